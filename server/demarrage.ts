@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { config, VERSION } from './config.js';
 import { creerApp } from './app.js';
 import { db, openDb } from './db/index.js';
+import { initialiser } from './db/initialiser.js';
 
 function ecouter(serveur: Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -15,6 +16,7 @@ function ecouter(serveur: Server, port: number): Promise<void> {
 
 async function demarrer(): Promise<void> {
   await openDb();
+  await initialiser(db);
   const app = creerApp();
   const http = createServer(app);
   await ecouter(http, config.port);

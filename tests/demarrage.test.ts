@@ -86,4 +86,42 @@ describe('serveur autonome', () => {
     expect(await premier.fin).toBe(0);
     expect(fs.existsSync(verrou)).toBe(false);
   });
+
+  it('migrates and shows the super-administrator notice on the first start only, keeping a drawn password out of the log', async () => {
+    const donnees = fs.mkdtempSync(path.join(dossier, 'saas-'));
+    const env = { DATA_DIR: donnees, PORT: String(await portLibre()), BACKUP_DIR: path.join(donnees, 'sauvegardes') };
+    const premier = lancer(env);
+    lances.push(premier);
+    await attendre(() => premier.sortie().includes('Base :'));
+    const sortie = premier.sortie();
+    expect(sortie).toContain('[migration] 1 schema_initial appliquée');
+    expect(sortie).toContain('Identifiant  : kelvor');
+    const fichier = path.join(donnees, 'kelvor-mot-de-passe-initial.txt');
+    expect(sortie).toContain(`Mot de passe : voir le fichier ${fichier}`);
+    expect(fs.statSync(fichier).mode & 0o777).toBe(0o600);
+    const motDePasse = /Mot de passe : (\S+)/.exec(fs.readFileSync(fichier, 'utf8'))![1]!;
+    expect(sortie).not.toContain(motDePasse);
+    premier.processus.kill('SIGTERM');
+    expect(await premier.fin).toBe(0);
+
+    const second = lancer(env);
+    lances.push(second);
+    await attendre(() => second.sortie().includes('Base :'));
+    expect(second.sortie()).not.toContain('[migration]');
+    expect(second.sortie()).not.toContain('super-administrateur');
+    second.processus.kill('SIGTERM');
+    expect(await second.fin).toBe(0);
+  });
+
+  it('shows no notice in the single-company mode', async () => {
+    const donnees = fs.mkdtempSync(path.join(dossier, 'licence-'));
+    const l = lancer({ DATA_DIR: donnees, PORT: String(await portLibre()), MODE: 'LICENCE', BACKUP_DIR: path.join(donnees, 's') });
+    lances.push(l);
+    await attendre(() => l.sortie().includes('Base :'));
+    expect(l.sortie()).toContain('[migration] 1 schema_initial appliquée');
+    expect(l.sortie()).toContain('mode LICENCE');
+    expect(l.sortie()).not.toContain('super-administrateur');
+    l.processus.kill('SIGTERM');
+    expect(await l.fin).toBe(0);
+  });
 });

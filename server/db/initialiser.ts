@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { config } from '../config.js';
+import { hacherMotDePasse, motDePasseTemporaire } from '../lib/motsDePasse.js';
+import { PERMISSIONS, ROLES_INITIAUX } from '../lib/permissions.js';
+import { migrer } from './migrer.js';
+import type { BaseDonnees } from './types.js';
+
+export interface OptionsInitialisation {
+  /** Suppresses the super-administrator's notice (the desktop program starts quietly). */
+  silencieux?: boolean;
+}
+
+/** Where a drawn password goes when no terminal is there to read it. */
+export const FICHIER_MOT_DE_PASSE = 'kelvor-mot-de-passe-initial.txt';
+
+const AJOUT_ROLE = `
+  INSERT INTO roles (entreprise_id, code, libelle, description, systeme, permissions)
+  SELECT e.id, $1::text, $2::text, $3::text, $4::boolean, $5::text[]
+  FROM entreprises e
+  WHERE NOT EXISTS (SELECT 1 FROM roles r WHERE r.entreprise_id = e.id AND r.code = $1::text)`;
+
+/**
+ * Prepares the database before the first request: pending migrations, the ADMIN roles
+ * brought to the whole catalogue, missing initial roles, and in SAAS mode the platform
+ * super-administrator on the first start. Each step after the migrations commits by itself.
+ */
+export async function initialiser(db: BaseDonnees, options: OptionsInitialisation = {}): Promise<void> {
+  await migrer(db);
+  await db.query("UPDATE roles SET permissions = $1::text[] WHERE code = 'ADMIN' AND systeme", [PERMISSIONS]);
+  for (const role of ROLES_INITIAUX) {
+    await db.query(AJOUT_ROLE, [role.code, role.libelle, role.description, role.code === 'ADMIN', role.permissions]);
+  }
+  if (config.mode === 'SAAS') await creerSuperAdministrateur(db, options.silencieux === true);
+}
+
+async function creerSuperAdministrateur(db: BaseDonnees, silencieux: boolean): Promise<void> {
+  const { rows } = await db.query('SELECT 1 FROM utilisateurs WHERE plateforme LIMIT 1');
+  if (rows.length > 0) return;
+
+  const reglage = config.adminInitialPassword;
+  const motDePasse = reglage !== '' ? reglage : motDePasseTemporaire();
+  let affiche = '(valeur de ADMIN_INITIAL_PASSWORD)';
+  if (reglage === '' && !silencieux) {
+    // A drawn password must not land in a log collector: only a terminal may show it.
+    // The file is written before the account exists, so a failure cannot leave an
+    // account whose password nobody was ever given.
+    affiche = process.stdout.isTTY === true ? motDePasse : `voir le fichier ${ecrireFichierSecret(motDePasse)}`;
+  }
+
+  await db.query(
+    `INSERT INTO utilisateurs (identifiant, nom_complet, plateforme, mot_de_passe_hash, doit_changer_mdp)
+     VALUES ('kelvor', 'Super-administrateur KELVOR SOFTWARE', true, $1, true)`,
+    [await hacherMotDePasse(motDePasse)],
+  );
+
+  if (silencieux) return;
+  const ligne = '='.repeat(62);
+  console.log('');
+  console.log(ligne);
+  console.log(' KELVOR STOCK — compte super-administrateur de la plateforme');
+  console.log('   Identifiant  : kelvor');
+  console.log(`   Mot de passe : ${affiche}`);
+  console.log(' Ce mot de passe devra être changé à la première connexion.');
+  console.log(ligne);
+  console.log('');
+}
+
+/** Writes the password to a file that only the owner can read, and gives its path. */
+function ecrireFichierSecret(motDePasse: string): string {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const fichier = path.join(config.dataDir, FICHIER_MOT_DE_PASSE);
+  // A left-over file keeps its old mode when overwritten; start from a fresh one.
+  fs.rmSync(fichier, { force: true });
+  fs.writeFileSync(fichier, `Identifiant  : kelvor\nMot de passe : ${motDePasse}\n`, { mode: 0o600, flag: 'wx' });
+  return fichier;
+}

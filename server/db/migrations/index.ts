@@ -1,0 +1,10 @@
+import { SQL_SCHEMA_INITIAL } from './schemaInitial.js';
+
+export interface Migration {
+  readonly version: number;
+  readonly nom: string;
+  readonly sql: string;
+}
+
+/** Applied in this order, once each; a released version is never edited, only followed. */
+export const migrations: readonly Migration[] = [{ version: 1, nom: 'schema_initial', sql: SQL_SCHEMA_INITIAL }];
