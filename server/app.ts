@@ -6,6 +6,13 @@ import helmet from 'helmet';
 import { config } from './config.js';
 import { HttpError } from './lib/erreurs.js';
 import { gestionnaireErreurs } from './lib/mappeurErreurs.js';
+import { protectionCsrf } from './lib/csrf.js';
+import { exigerEntreprise, exigerEntrepriseActive, exigerPlateforme } from './lib/gardes.js';
+import { authentifier } from './lib/sessions.js';
+import { routesEntreprise } from './routes/administration/routesEntreprise.js';
+import { routesFichiers } from './routes/administration/routesFichiers.js';
+import { routesAuth } from './routes/auth/routesAuth.js';
+import { routesPublic } from './routes/auth/routesPublic.js';
 
 const LIMITE_CORPS = 4 * 1024 * 1024;
 
@@ -39,15 +46,20 @@ export function creerApp(): Express {
     res.set('Cache-Control', 'no-store');
     next();
   });
-  // 2. cross-site check
+  api.use(protectionCsrf);
   api.get('/sante', (_req, res) => {
     res.json({ ok: true });
   });
-  // 4. /public   5. /v1   6. /plateforme-service   7. /auth
-  // 8. session authentication
-  // 9. /fichiers   10. /plateforme   11. /sauvegardes
-  // 12. company user of an active company
-  // 13-32. business and administration routers
+  api.use('/public', routesPublic());
+  // 5. /v1   6. /plateforme-service
+  api.use('/auth', routesAuth());
+  api.use(authentifier);
+  api.use('/fichiers', routesFichiers());
+  api.use('/plateforme', exigerPlateforme);
+  // 10. routesPlateforme   11. /sauvegardes
+  api.use(exigerEntreprise, exigerEntrepriseActive);
+  api.use('/entreprise', routesEntreprise());
+  // 14-32. business and administration routers
   api.use(() => {
     throw new HttpError(404, 'Ressource introuvable');
   });

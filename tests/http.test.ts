@@ -57,10 +57,10 @@ describe('HTTP application', () => {
     expect(r.text).not.toMatch(/at |Error|Unexpected/);
   });
 
-  it('answers an unknown path under /api with the JSON not-found record', async () => {
+  it('asks an anonymous caller of an unknown path under /api to sign in', async () => {
     const r = await request(app).get('/api/nulle-part');
-    expect(r.status).toBe(404);
-    expect(r.body).toEqual({ erreur: 'Ressource introuvable' });
+    expect(r.status).toBe(401);
+    expect(r.body).toEqual({ erreur: 'Authentification requise' });
   });
 
   it('leaves paths outside /api to the plain not-found answer when no client is built', async () => {
