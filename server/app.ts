@@ -51,12 +51,10 @@ export function creerApp(): Express {
     res.json({ ok: true });
   });
   api.use('/public', routesPublic());
-  // 5. /v1   6. /plateforme-service
   api.use('/auth', routesAuth());
   api.use(authentifier);
   api.use('/fichiers', routesFichiers());
   api.use('/plateforme', exigerPlateforme);
-  // 10. routesPlateforme   11. /sauvegardes
   api.use(exigerEntreprise, exigerEntrepriseActive);
   api.use('/entreprise', routesEntreprise());
   // 14-32. business and administration routers

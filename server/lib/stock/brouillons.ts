@@ -1,0 +1,118 @@
+import type { ExecuteurRequetes } from '../../db/types.js';
+import { conflit, introuvable, invalide } from '../erreurs.js';
+import { prochainNumero } from '../numerotation.js';
+import { controler } from './controle.js';
+import { q3 } from './quantites.js';
+import type { ContexteStock, LigneSaisie, MouvementSaisi, OrigineMouvement, Sens, StatutMouvement } from './types.js';
+
+const SQL_INSERER_MOUVEMENT = `
+  INSERT INTO mouvements (entreprise_id, numero, sens, type, depot_id, date_mouvement, fournisseur_id, client_id,
+                          motif, document_ref, origine, origine_id, regularise, cree_par)
+  VALUES ($1, $2, $3, $4, $5, $6::timestamptz, $7, $8, $9, $10, $11, $12, $13, $14)
+  RETURNING id`;
+
+// All lines in one statement; identities are drawn in input order, so line ids keep that order.
+const SQL_INSERER_LIGNES = `
+  INSERT INTO mouvement_lignes (mouvement_id, produit_id, quantite, cout_unitaire, numero_lot, date_peremption, observation)
+  SELECT $1, v.produit_id, v.quantite, v.cout_unitaire, v.numero_lot, v.date_peremption, v.observation
+  FROM jsonb_to_recordset($2::jsonb) AS v(rang integer, produit_id integer, quantite numeric, cout_unitaire numeric,
+                                          numero_lot text, date_peremption date, observation text)
+  ORDER BY v.rang`;
+
+/** Inserts a movement's lines in the order given, quantities rounded to 3 decimals. */
+export async function insererLignes(
+  t: ExecuteurRequetes,
+  mouvementId: number,
+  lignes: readonly LigneSaisie[],
+): Promise<void> {
+  const donnees = lignes.map((l, rang) => ({
+    rang,
+    produit_id: l.produit_id,
+    quantite: q3(l.quantite),
+    cout_unitaire: l.cout_unitaire ?? null,
+    numero_lot: l.numero_lot ?? null,
+    date_peremption: l.date_peremption ?? null,
+    observation: l.observation ?? null,
+  }));
+  await t.query(SQL_INSERER_LIGNES, [mouvementId, JSON.stringify(donnees)]);
+}
+
+/**
+ * Creates a numbered draft, which changes no stock until it is validated.
+ * Called by the manual movement routes, the integration API, receptions, transfers, inventory
+ * approval, and by the engine itself for production consumption and reversals.
+ * Locks: the numbering counter of the company, nature and year (until the caller's transaction ends).
+ */
+export async function creerMouvement(
+  t: ExecuteurRequetes,
+  ctx: ContexteStock,
+  saisie: MouvementSaisi,
+): Promise<{ id: number; numero: string }> {
+  const date = await controler(t, ctx, saisie);
+  const nature = saisie.type === 'REGULARISATION' ? 'REGULARISATION' : saisie.sens;
+  const annee = String(date.getUTCFullYear()).padStart(4, '0');
+  const numero = await prochainNumero(t, ctx.entrepriseId, nature, annee);
+  const origine: OrigineMouvement = saisie.origine ?? 'MANUEL';
+  const { rows } = await t.query<{ id: number }>(SQL_INSERER_MOUVEMENT, [
+    ctx.entrepriseId,
+    numero,
+    saisie.sens,
+    saisie.type,
+    saisie.depot_id,
+    date.toISOString(),
+    saisie.fournisseur_id ?? null,
+    saisie.client_id ?? null,
+    saisie.motif ?? null,
+    saisie.document_ref ?? null,
+    origine,
+    saisie.origine_id ?? null,
+    saisie.regularise ?? null,
+    ctx.utilisateurId,
+  ]);
+  const id = rows[0]!.id;
+  await insererLignes(t, id, saisie.lignes);
+  return { id, numero };
+}
+
+/**
+ * Replaces a manual draft whole: header fields and every line (the lines get new ids).
+ * Number, direction, origin and creator stay, even when the date moves to another year.
+ * Called by the manual movement routes. Locks: the movement row, so that an edit, a
+ * validation and a deletion of one draft exclude each other.
+ */
+export async function modifierBrouillon(
+  t: ExecuteurRequetes,
+  ctx: ContexteStock,
+  mouvementId: number,
+  saisie: MouvementSaisi,
+): Promise<void> {
+  const { rows } = await t.query<{ statut: StatutMouvement; origine: OrigineMouvement; sens: Sens }>(
+    'SELECT statut, origine, sens FROM mouvements WHERE id = $1 AND entreprise_id = $2 FOR UPDATE',
+    [mouvementId, ctx.entrepriseId],
+  );
+  const m = rows[0];
+  if (!m) throw introuvable('Mouvement introuvable');
+  if (m.statut !== 'BROUILLON') throw conflit('Un mouvement validé ne peut plus être modifié : utilisez une régularisation');
+  if (m.origine !== 'MANUEL') throw conflit('Ce mouvement est géré par son document d’origine');
+  if (m.sens !== saisie.sens) throw invalide('Le sens du mouvement ne peut pas être modifié');
+
+  const date = await controler(t, ctx, saisie);
+  await t.query(
+    `UPDATE mouvements
+        SET type = $2, depot_id = $3, date_mouvement = $4::timestamptz, fournisseur_id = $5, client_id = $6,
+            motif = $7, document_ref = $8, updated_at = now()
+      WHERE id = $1`,
+    [
+      mouvementId,
+      saisie.type,
+      saisie.depot_id,
+      date.toISOString(),
+      saisie.fournisseur_id ?? null,
+      saisie.client_id ?? null,
+      saisie.motif ?? null,
+      saisie.document_ref ?? null,
+    ],
+  );
+  await t.query('DELETE FROM mouvement_lignes WHERE mouvement_id = $1', [mouvementId]);
+  await insererLignes(t, mouvementId, saisie.lignes);
+}

@@ -1,0 +1,65 @@
+import type { ExecuteurRequetes } from '../../db/types.js';
+import { invalide } from '../erreurs.js';
+import { lireInstant } from './dates.js';
+import { messageService } from './messages.js';
+import type { ContexteStock, MouvementSaisi } from './types.js';
+
+interface References {
+  depot_actif: boolean | null;
+  fournisseur_ok: boolean;
+  client_ok: boolean;
+}
+
+// One round trip for the depot and the optional supplier and customer, all within the company.
+const SQL_REFERENCES = `
+  SELECT (SELECT d.actif FROM depots d WHERE d.id = $2 AND d.entreprise_id = $1) AS depot_actif,
+         ($3::integer IS NULL OR EXISTS (SELECT 1 FROM fournisseurs f WHERE f.id = $3 AND f.entreprise_id = $1)) AS fournisseur_ok,
+         ($4::integer IS NULL OR EXISTS (SELECT 1 FROM clients c WHERE c.id = $4 AND c.entreprise_id = $1)) AS client_ok`;
+
+const SQL_PRODUITS = `
+  SELECT id, designation, type FROM produits WHERE entreprise_id = $1 AND id = ANY($2::integer[]) ORDER BY id`;
+
+/**
+ * Checks shared by the creation and the replacement of a draft, in the order whose first
+ * failure is the one reported; gives the movement's date.
+ */
+export async function controler(t: ExecuteurRequetes, ctx: ContexteStock, saisie: MouvementSaisi): Promise<Date> {
+  if (!saisie.lignes || saisie.lignes.length === 0) throw invalide('Le mouvement doit comporter au moins une ligne');
+  // Tested as given: a quantity that only rounds to 0 is left to the line table's check.
+  for (const l of saisie.lignes) {
+    if (typeof l.quantite !== 'number' || !(l.quantite > 0)) throw invalide('Chaque quantité doit être supérieure à 0');
+  }
+
+  const { rows: refs } = await t.query<References>(SQL_REFERENCES, [
+    ctx.entrepriseId,
+    saisie.depot_id,
+    saisie.fournisseur_id ?? null,
+    saisie.client_id ?? null,
+  ]);
+  const r = refs[0]!;
+  if (r.depot_actif === null) throw invalide('Dépôt introuvable');
+  if (!r.depot_actif) throw invalide('Ce dépôt est désactivé');
+  if (!r.fournisseur_ok || !r.client_ok) throw invalide('Référence invalide ou élément encore utilisé');
+
+  const ids = [...new Set(saisie.lignes.map((l) => l.produit_id))];
+  const { rows: produits } = await t.query<{ id: number; designation: string; type: string }>(SQL_PRODUITS, [
+    ctx.entrepriseId,
+    ids,
+  ]);
+  if (produits.length < ids.length) throw invalide('Produit introuvable dans une des lignes');
+  const service = produits.find((p) => p.type === 'SERVICE');
+  if (service) throw invalide(messageService(service.designation));
+
+  return dateDuMouvement(saisie.date_mouvement);
+}
+
+function dateDuMouvement(valeur: MouvementSaisi['date_mouvement']): Date {
+  if (valeur === undefined || valeur === null || valeur === '') return new Date();
+  if (valeur instanceof Date) {
+    if (Number.isNaN(valeur.getTime())) throw invalide('Date du mouvement invalide');
+    return valeur;
+  }
+  const d = lireInstant(valeur);
+  if (!d) throw invalide('Date du mouvement invalide');
+  return d;
+}

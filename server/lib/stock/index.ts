@@ -1,0 +1,17 @@
+export { TYPES_ENTREE, TYPES_SORTIE, TYPES_SYSTEME } from './typesMouvement.js';
+export type { TypeEntree, TypeMouvement, TypeSortie, TypeSysteme } from './typesMouvement.js';
+export type {
+  ContexteStock,
+  LigneSaisie,
+  MethodeValorisation,
+  MouvementSaisi,
+  OptionsValidation,
+  OrigineMouvement,
+  ResultatValidation,
+  Sens,
+  StatutMouvement,
+} from './types.js';
+export { creerMouvement, modifierBrouillon } from './brouillons.js';
+export { validerMouvement } from './validation.js';
+export { regulariserMouvement } from './regularisation.js';
+export { sqlValeurStock } from './valeur.js';

@@ -1,0 +1,260 @@
+import type { ExecuteurRequetes } from '../../db/types.js';
+import { conflit, introuvable, invalide } from '../erreurs.js';
+import { arrondi } from '../nombres.js';
+import { consommerCouches } from './couches.js';
+import { cumpApresEntree, cumpApresRetraitEntree } from './coutMoyen.js';
+import { messageService, messageStockInsuffisant } from './messages.js';
+import { nombre, produitArrondi, unites } from './decimal.js';
+import { coutFifo, lotEtPeremption } from './portions.js';
+import { quantiteOuverte } from './prelevement.js';
+import { consommerComposants } from './production.js';
+import { q3 } from './quantites.js';
+import type { ContexteStock, OptionsValidation, ResultatValidation, Sens, StatutMouvement } from './types.js';
+
+export interface MouvementAValider {
+  id: number;
+  numero: string;
+  sens: Sens;
+  type: string;
+  statut: StatutMouvement;
+  depot_id: number;
+  date_mouvement: Date;
+  depot_actif: boolean;
+}
+
+export interface LigneAValider {
+  id: number;
+  produit_id: number;
+  quantite: number;
+  cout_unitaire: number | null;
+  numero_lot: string | null;
+  date_peremption: string | null;
+}
+
+/** What validation freezes on a line. */
+interface LigneFigee {
+  id: number;
+  cout_unitaire: number;
+  valeur: number;
+  stock_avant: number;
+  stock_apres: number;
+  numero_lot: string | null;
+  date_peremption: string | null;
+}
+
+interface CoucheNouvelle {
+  rang: number;
+  produit_id: number;
+  ligne_id: number;
+  quantite_initiale: number;
+  quantite_restante: number;
+  cout_unitaire: number;
+  numero_lot: string | null;
+  date_peremption: string | null;
+}
+
+interface ProduitVerrouille {
+  id: number;
+  designation: string;
+  reference: string;
+  type: string;
+  cump: number;
+  prix_achat: number;
+}
+
+const SQL_MOUVEMENT = `
+  SELECT m.id, m.numero, m.sens, m.type, m.statut, m.depot_id, m.date_mouvement, d.actif AS depot_actif
+    FROM mouvements m JOIN depots d ON d.id = m.depot_id
+   WHERE m.id = $1 AND m.entreprise_id = $2
+     FOR UPDATE OF m`;
+
+const SQL_LIGNES = `
+  SELECT id, produit_id, quantite, cout_unitaire, numero_lot, date_peremption
+    FROM mouvement_lignes WHERE mouvement_id = $1 ORDER BY produit_id, id`;
+
+// ORDER BY sits below the row locking, so the rows are locked in ascending id order.
+const SQL_PRODUITS = `
+  SELECT id, designation, reference, type, cump, prix_achat
+    FROM produits WHERE entreprise_id = $1 AND id = ANY($2::integer[])
+   ORDER BY id FOR UPDATE`;
+
+// A statement of its own, run once the products are locked, so it sees every committed change.
+const SQL_TOTAUX = `
+  SELECT produit_id, sum(quantite) AS total FROM stocks WHERE produit_id = ANY($1::integer[]) GROUP BY produit_id`;
+
+const SQL_STOCKS_VERROUILLES = `
+  SELECT produit_id, quantite FROM stocks
+   WHERE depot_id = $1 AND produit_id = ANY($2::integer[])
+   ORDER BY produit_id FOR UPDATE`;
+
+// Rows missing until now are created here with their final quantity; nobody else can reach
+// them meanwhile, since every writer of a product's stock holds that product's lock.
+const SQL_ECRIRE_STOCKS = `
+  INSERT INTO stocks (entreprise_id, produit_id, depot_id, quantite, updated_at)
+  SELECT $1, v.produit_id, $2, v.quantite, now()
+    FROM jsonb_to_recordset($3::jsonb) AS v(produit_id integer, quantite numeric)
+  ON CONFLICT (produit_id, depot_id) DO UPDATE SET quantite = EXCLUDED.quantite, updated_at = EXCLUDED.updated_at`;
+
+const SQL_FIGER_LIGNES = `
+  UPDATE mouvement_lignes l
+     SET cout_unitaire = v.cout_unitaire, valeur = v.valeur, stock_avant = v.stock_avant, stock_apres = v.stock_apres,
+         numero_lot = v.numero_lot, date_peremption = v.date_peremption
+    FROM jsonb_to_recordset($1::jsonb) AS v(id integer, cout_unitaire numeric, valeur numeric, stock_avant numeric,
+                                            stock_apres numeric, numero_lot text, date_peremption date)
+   WHERE l.id = v.id`;
+
+const SQL_OUVRIR_COUCHES = `
+  INSERT INTO couches_stock (entreprise_id, produit_id, depot_id, mouvement_ligne_id, date_entree,
+                             quantite_initiale, quantite_restante, cout_unitaire, numero_lot, date_peremption)
+  SELECT $1, v.produit_id, $2, v.ligne_id, $3::timestamptz, v.quantite_initiale, v.quantite_restante, v.cout_unitaire,
+         v.numero_lot, v.date_peremption
+    FROM jsonb_to_recordset($4::jsonb) AS v(rang integer, produit_id integer, ligne_id integer, quantite_initiale numeric,
+                                            quantite_restante numeric, cout_unitaire numeric, numero_lot text,
+                                            date_peremption date)
+   ORDER BY v.rang`;
+
+const SQL_ECRIRE_CUMP = `
+  UPDATE produits p SET cump = v.cump, updated_at = now()
+    FROM jsonb_to_recordset($1::jsonb) AS v(id integer, cump numeric)
+   WHERE p.id = v.id`;
+
+const SQL_MARQUER_VALIDE = `
+  UPDATE mouvements SET statut = 'VALIDE', valide_par = $2, valide_le = now(), updated_at = now(), valeur_totale = $3
+   WHERE id = $1`;
+
+async function lireMouvement(t: ExecuteurRequetes, ctx: ContexteStock, id: number): Promise<MouvementAValider> {
+  const { rows } = await t.query<MouvementAValider>(SQL_MOUVEMENT, [id, ctx.entrepriseId]);
+  const m = rows[0];
+  if (!m) throw introuvable('Mouvement introuvable');
+  if (m.statut === 'VALIDE') throw conflit(`Le mouvement ${m.numero} est déjà validé`);
+  if (m.statut !== 'BROUILLON') {
+    throw conflit(`Le mouvement ${m.numero} est ${m.statut.toLowerCase()} et ne peut pas être validé`);
+  }
+  // A draft may have waited since its depot was retired.
+  if (!m.depot_actif) throw invalide('Ce dépôt est désactivé');
+  return m;
+}
+
+/**
+ * Applies a draft to stock: stock rows, cost layers, average costs and the frozen cost, value
+ * and stock before and after of every line; for a production entry, first consumes its bill of
+ * materials. Called in the caller's transaction by every document that moves goods (manual
+ * movements, integration API, receptions, transfers, inventory approval) and by the engine
+ * itself (production consumption; regularisation, the only caller passing options).
+ * Locks, in this order: the movement row; for a production entry, the whole nested validation
+ * of its consumption; the lines' products in ascending id; then per line, in processing order
+ * (product id, then line id), the product's stock row in the depot and, for an exit, every open
+ * layer of that product in that depot.
+ */
+export async function validerMouvement(
+  t: ExecuteurRequetes,
+  ctx: ContexteStock,
+  mouvementId: number,
+  options: OptionsValidation = {},
+): Promise<ResultatValidation> {
+  const m = await lireMouvement(t, ctx, mouvementId);
+  const { rows: lignes } = await t.query<LigneAValider>(SQL_LIGNES, [m.id]);
+  if (lignes.length === 0) throw invalide('Le mouvement ne comporte aucune ligne');
+
+  if (m.sens === 'ENTREE' && m.type === 'PRODUCTION') await consommerComposants(t, ctx, m, lignes);
+
+  const ids = [...new Set(lignes.map((l) => l.produit_id))].sort((a, b) => a - b);
+  const { rows: lus } = await t.query<ProduitVerrouille>(SQL_PRODUITS, [ctx.entrepriseId, ids]);
+  const produits = new Map(lus.map((p) => [p.id, { ...p }]));
+  const { rows: sommes } = await t.query<{ produit_id: number; total: number }>(SQL_TOTAUX, [ids]);
+  const totaux = new Map(sommes.map((s) => [s.produit_id, s.total]));
+
+  // Quantity of each product in the depot as the lines move it; filled as each row is locked.
+  const enDepot = new Map<number, number>();
+  if (m.sens === 'ENTREE') {
+    // Entries lock no layer, so locking all their stock rows at once keeps the per-line order.
+    const connus = ids.filter((id) => produits.has(id));
+    const { rows } = await t.query<{ produit_id: number; quantite: number }>(SQL_STOCKS_VERROUILLES, [m.depot_id, connus]);
+    for (const id of connus) enDepot.set(id, 0);
+    for (const r of rows) enDepot.set(r.produit_id, r.quantite);
+  }
+
+  const figees: LigneFigee[] = [];
+  const couches: CoucheNouvelle[] = [];
+  let totalMouvement = 0n;
+
+  for (const l of lignes) {
+    const p = produits.get(l.produit_id);
+    if (!p) throw invalide('Produit introuvable');
+    if (p.type === 'SERVICE') throw invalide(messageService(p.designation));
+
+    let avant = enDepot.get(p.id);
+    if (avant === undefined) {
+      const { rows } = await t.query<{ quantite: number }>(SQL_STOCKS_VERROUILLES, [m.depot_id, [p.id]]);
+      avant = rows[0]?.quantite ?? 0;
+    }
+    const total = totaux.get(p.id) ?? 0;
+    const force = options.coutsForces?.get(l.id);
+    const ligne: LigneFigee = {
+      id: l.id,
+      cout_unitaire: 0,
+      valeur: 0,
+      stock_avant: avant,
+      stock_apres: avant,
+      numero_lot: l.numero_lot,
+      date_peremption: l.date_peremption,
+    };
+
+    if (m.sens === 'ENTREE') {
+      const choisi = force ?? l.cout_unitaire ?? (p.cump !== 0 ? p.cump : p.prix_achat !== 0 ? p.prix_achat : 0);
+      if (choisi < 0) throw invalide('Le coût unitaire ne peut pas être négatif');
+      ligne.cout_unitaire = arrondi(choisi);
+      ligne.stock_apres = q3(avant + l.quantite);
+      p.cump = cumpApresEntree(total, p.cump, l.quantite, ligne.cout_unitaire);
+      couches.push({
+        rang: couches.length,
+        produit_id: p.id,
+        ligne_id: l.id,
+        quantite_initiale: l.quantite,
+        quantite_restante: quantiteOuverte(ligne.stock_apres, l.quantite),
+        cout_unitaire: ligne.cout_unitaire,
+        numero_lot: l.numero_lot,
+        date_peremption: l.date_peremption,
+      });
+    } else {
+      ligne.stock_apres = q3(avant - l.quantite);
+      if (ligne.stock_apres < 0 && !ctx.stockNegatif) {
+        throw conflit(messageStockInsuffisant(p.designation, p.reference, avant, l.quantite));
+      }
+      const cibles = options.couchesCibles?.get(l.id) ?? null;
+      const portions = await consommerCouches(t, p.id, m.depot_id, l.quantite, l.numero_lot, cibles);
+      if (force !== undefined) {
+        ligne.cout_unitaire = arrondi(force);
+        // Only the reversal of an entry takes its cost back out of the average.
+        p.cump = cumpApresRetraitEntree(total, p.cump, l.quantite, force);
+      } else {
+        ligne.cout_unitaire = ctx.methode === 'FIFO' ? coutFifo(portions, l.quantite, p.cump) : arrondi(p.cump);
+      }
+      const consomme = lotEtPeremption(portions);
+      ligne.numero_lot = l.numero_lot ?? consomme.numero_lot;
+      ligne.date_peremption = l.date_peremption ?? consomme.date_peremption;
+    }
+
+    ligne.valeur = produitArrondi(ligne.cout_unitaire, 4, l.quantite, 3, 4);
+    totalMouvement += unites(ligne.valeur, 4);
+    enDepot.set(p.id, ligne.stock_apres);
+    totaux.set(p.id, q3(total + ligne.stock_apres - avant));
+    figees.push(ligne);
+  }
+
+  const stocks = [...enDepot].map(([produit_id, quantite]) => ({ produit_id, quantite }));
+  await t.query(SQL_ECRIRE_STOCKS, [ctx.entrepriseId, m.depot_id, JSON.stringify(stocks)]);
+  await t.query(SQL_FIGER_LIGNES, [JSON.stringify(figees)]);
+  if (couches.length > 0) {
+    await t.query(SQL_OUVRIR_COUCHES, [ctx.entrepriseId, m.depot_id, m.date_mouvement.toISOString(), JSON.stringify(couches)]);
+  }
+  const cumps = lus
+    .map((lu) => ({ id: lu.id, cump: produits.get(lu.id)!.cump, avant: lu.cump }))
+    .filter((c) => c.cump !== c.avant)
+    .map(({ id, cump }) => ({ id, cump }));
+  if (cumps.length > 0) await t.query(SQL_ECRIRE_CUMP, [JSON.stringify(cumps)]);
+
+  const valeur = nombre(totalMouvement, 4);
+  await t.query(SQL_MARQUER_VALIDE, [m.id, ctx.utilisateurId, valeur]);
+  return { id: m.id, numero: m.numero, valeur };
+}
