@@ -13,6 +13,12 @@ import { routesEntreprise } from './routes/administration/routesEntreprise.js';
 import { routesFichiers } from './routes/administration/routesFichiers.js';
 import { routesAuth } from './routes/auth/routesAuth.js';
 import { routesPublic } from './routes/auth/routesPublic.js';
+import { routesCategories } from './routes/catalogue/routesCategories.js';
+import { routesClients } from './routes/referentiels/routesClients.js';
+import { routesDepots } from './routes/referentiels/routesDepots.js';
+import { routesFournisseurs } from './routes/referentiels/routesFournisseurs.js';
+import { routesTaxes } from './routes/referentiels/routesTaxes.js';
+import { routesUnites } from './routes/referentiels/routesUnites.js';
 
 const LIMITE_CORPS = 4 * 1024 * 1024;
 
@@ -57,6 +63,12 @@ export function creerApp(): Express {
   api.use('/plateforme', exigerPlateforme);
   api.use(exigerEntreprise, exigerEntrepriseActive);
   api.use('/entreprise', routesEntreprise());
+  api.use('/categories', routesCategories());
+  api.use('/depots', routesDepots());
+  api.use('/fournisseurs', routesFournisseurs());
+  api.use('/clients', routesClients());
+  api.use('/unites', routesUnites());
+  api.use('/taxes', routesTaxes());
   // 14-32. business and administration routers
   api.use(() => {
     throw new HttpError(404, 'Ressource introuvable');

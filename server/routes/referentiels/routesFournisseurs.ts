@@ -1,0 +1,54 @@
+import { Router } from 'express';
+import * as z from 'zod';
+import { db } from '../../db/index.js';
+import { h } from '../../lib/erreurs.js';
+import { depotsVisibles, ent, exiger } from '../../lib/gardes.js';
+import { routesCrud } from '../../lib/referentiel/routesCrud.js';
+import { idSchema, texteOpt, valider } from '../../lib/validation.js';
+import { champsTiers, entierBorne, listeTiers } from './champsReferentiels.js';
+import { commandesDuFournisseur, fournisseurUtilise, produitsDuFournisseur } from './requetesFournisseurs.js';
+import { mouvementsDuTiers, tiersActifs } from './requetesTiers.js';
+
+export const schemaFournisseur = z.object({
+  ...champsTiers,
+  delai_livraison_jours: entierBorne(0, 3650, null),
+  conditions_paiement: texteOpt(200),
+});
+
+const schemaParams = z.object({ id: idSchema });
+
+export function routesFournisseurs(): Router {
+  const router = Router();
+  router.get(
+    '/actifs',
+    h(async (req, res) => {
+      res.json(await tiersActifs(db, 'fournisseurs', ent(req)));
+    }),
+  );
+  router.get(
+    '/:id/historique',
+    exiger('fournisseurs.consulter'),
+    h(async (req, res) => {
+      const { id } = valider(schemaParams, req.params);
+      const entrepriseId = ent(req);
+      const depots = depotsVisibles(req);
+      res.json({
+        commandes: await commandesDuFournisseur(db, entrepriseId, id, depots),
+        mouvements: await mouvementsDuTiers(db, entrepriseId, 'fournisseur_id', id, depots, 100),
+        produits: await produitsDuFournisseur(db, entrepriseId, id),
+      });
+    }),
+  );
+  router.use(
+    routesCrud({
+      table: 'fournisseurs',
+      entite: 'fournisseur',
+      module: 'fournisseurs',
+      schema: schemaFournisseur,
+      ...listeTiers,
+      prefixeCode: 'FRS',
+      utilise: fournisseurUtilise,
+    }),
+  );
+  return router;
+}
