@@ -13,6 +13,8 @@ import { routesEntreprise } from './routes/administration/routesEntreprise.js';
 import { routesFichiers } from './routes/administration/routesFichiers.js';
 import { routesAuth } from './routes/auth/routesAuth.js';
 import { routesPublic } from './routes/auth/routesPublic.js';
+import { routesMouvements } from './routes/mouvements/routesMouvements.js';
+import { routesStocks } from './routes/mouvements/routesStocks.js';
 import { routesCategories } from './routes/catalogue/routesCategories.js';
 import { routesClients } from './routes/referentiels/routesClients.js';
 import { routesDepots } from './routes/referentiels/routesDepots.js';
@@ -64,11 +66,13 @@ export function creerApp(): Express {
   api.use(exigerEntreprise, exigerEntrepriseActive);
   api.use('/entreprise', routesEntreprise());
   api.use('/categories', routesCategories());
+  api.use('/stocks', routesStocks());
   api.use('/depots', routesDepots());
   api.use('/fournisseurs', routesFournisseurs());
   api.use('/clients', routesClients());
   api.use('/unites', routesUnites());
   api.use('/taxes', routesTaxes());
+  api.use('/mouvements', routesMouvements());
   // 14-32. business and administration routers
   api.use(() => {
     throw new HttpError(404, 'Ressource introuvable');
