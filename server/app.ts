@@ -13,6 +13,11 @@ import { routesEntreprise } from './routes/administration/routesEntreprise.js';
 import { routesFichiers } from './routes/administration/routesFichiers.js';
 import { routesAuth } from './routes/auth/routesAuth.js';
 import { routesPublic } from './routes/auth/routesPublic.js';
+import { routesAudit } from './routes/administration/routesAudit.js';
+import { routesClesApi } from './routes/administration/routesClesApi.js';
+import { routesRoles } from './routes/administration/routesRoles.js';
+import { routesUtilisateurs } from './routes/administration/routesUtilisateurs.js';
+import { routesIntegration } from './routes/integration/routesIntegration.js';
 import { routesMouvements } from './routes/mouvements/routesMouvements.js';
 import { routesStocks } from './routes/mouvements/routesStocks.js';
 import { routesCategories } from './routes/catalogue/routesCategories.js';
@@ -59,6 +64,7 @@ export function creerApp(): Express {
     res.json({ ok: true });
   });
   api.use('/public', routesPublic());
+  api.use('/v1', routesIntegration());
   api.use('/auth', routesAuth());
   api.use(authentifier);
   api.use('/fichiers', routesFichiers());
@@ -74,6 +80,10 @@ export function creerApp(): Express {
   api.use('/taxes', routesTaxes());
   api.use('/mouvements', routesMouvements());
   // 14-32. business and administration routers
+  api.use('/utilisateurs', routesUtilisateurs());
+  api.use('/roles', routesRoles());
+  api.use('/audit', routesAudit());
+  api.use('/cles-api', routesClesApi());
   api.use(() => {
     throw new HttpError(404, 'Ressource introuvable');
   });
