@@ -18,6 +18,7 @@ import { routesClesApi } from './routes/administration/routesClesApi.js';
 import { routesRoles } from './routes/administration/routesRoles.js';
 import { routesUtilisateurs } from './routes/administration/routesUtilisateurs.js';
 import { routesIntegration } from './routes/integration/routesIntegration.js';
+import { routesAchats } from './routes/achats/routesAchats.js';
 import { routesMouvements } from './routes/mouvements/routesMouvements.js';
 import { routesStocks } from './routes/mouvements/routesStocks.js';
 import { routesCategories } from './routes/catalogue/routesCategories.js';
@@ -79,6 +80,7 @@ export function creerApp(): Express {
   api.use('/unites', routesUnites());
   api.use('/taxes', routesTaxes());
   api.use('/mouvements', routesMouvements());
+  api.use('/achats', routesAchats());
   // 14-32. business and administration routers
   api.use('/utilisateurs', routesUtilisateurs());
   api.use('/roles', routesRoles());
