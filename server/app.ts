@@ -21,6 +21,7 @@ import { routesIntegration } from './routes/integration/routesIntegration.js';
 import { routesAchats } from './routes/achats/routesAchats.js';
 import { routesMouvements } from './routes/mouvements/routesMouvements.js';
 import { routesStocks } from './routes/mouvements/routesStocks.js';
+import { routesTransferts } from './routes/transferts/routesTransferts.js';
 import { routesCategories } from './routes/catalogue/routesCategories.js';
 import { routesClients } from './routes/referentiels/routesClients.js';
 import { routesDepots } from './routes/referentiels/routesDepots.js';
@@ -81,6 +82,7 @@ export function creerApp(): Express {
   api.use('/taxes', routesTaxes());
   api.use('/mouvements', routesMouvements());
   api.use('/achats', routesAchats());
+  api.use('/transferts', routesTransferts());
   // 14-32. business and administration routers
   api.use('/utilisateurs', routesUtilisateurs());
   api.use('/roles', routesRoles());

@@ -33,7 +33,12 @@ export interface OptionsCrud {
   /** Reason why the record may not be deleted, or null. */
   utilise?: (t: ExecuteurRequetes, id: number, entrepriseId: number) => Promise<string | null>;
   /** Refuses (throws) an update of the locked row; given the validated fields the body names. */
-  avantModification?: (t: ExecuteurRequetes, id: number, valeurs: Readonly<Record<string, unknown>>, entrepriseId: number) => Promise<void>;
+  avantModification?: (
+    t: ExecuteurRequetes,
+    id: number,
+    valeurs: Readonly<Record<string, unknown>>,
+    entrepriseId: number,
+  ) => Promise<void>;
   /** Permission codes that replace `<module>.<action>` for some actions. */
   droits?: Partial<Record<ActionCrud, string>>;
   perimetre?: PerimetreCrud;

@@ -7,6 +7,7 @@ import { routesCrud } from '../../lib/referentiel/routesCrud.js';
 import { texte, texteOpt } from '../../lib/validation.js';
 import { actifOpt, codeOpt } from './champsReferentiels.js';
 import { SELECT_NB_PRODUITS, depotUtilise, depotsActifs } from './requetesDepots.js';
+import { refuserDesactivationDepot } from '../transferts/depotEnAttente.js';
 
 export const TYPES_DEPOT = ['DEPOT', 'MAGASIN', 'ENTREPOT', 'BOUTIQUE'] as const;
 
@@ -41,6 +42,7 @@ export function routesDepots(): Router {
       selectExtra: SELECT_NB_PRODUITS,
       prefixeCode: 'DEP',
       utilise: depotUtilise,
+      avantModification: refuserDesactivationDepot,
       // Creation stays open to holders of depots.creer: only existing depots are confined.
       perimetre: { visibles: depotsVisibles, verifier: verifierDepot },
     }),
