@@ -34,6 +34,9 @@ describe.each(GENRES)('delegated user administration (%s)', (genre) => {
   let admin: number;
   let adminJamaisConnecte: number;
   let lecteur: number;
+  let directeur: number;
+  let delegueLimite: number;
+  let cookieDelegueLimite: string;
   let cookieAdmin: string;
   let cookieDelegue: string;
   let n = 0;
@@ -42,7 +45,7 @@ describe.each(GENRES)('delegated user administration (%s)', (genre) => {
     request(app)[methode](`/api${chemin}`).set(MARQUE).set('Cookie', cookie).send(corps);
   /** What a refused request must leave untouched: accounts, their passwords and the roles' rights. */
   const etat = async () => ({
-    comptes: (await db.query('SELECT id, role_id, actif, nom_complet, mot_de_passe_hash FROM utilisateurs WHERE entreprise_id = $1 ORDER BY id', [gamma])).rows,
+    comptes: (await db.query('SELECT id, role_id, actif, nom_complet, mot_de_passe_hash, tous_depots, depots_autorises FROM utilisateurs WHERE entreprise_id = $1 ORDER BY id', [gamma])).rows,
     roles: (await db.query('SELECT id, libelle, permissions FROM roles WHERE entreprise_id = $1 ORDER BY id', [gamma])).rows,
   });
 
@@ -61,6 +64,9 @@ describe.each(GENRES)('delegated user administration (%s)', (genre) => {
     cookieDelegue = await connecter(app, 'delegue');
     lecteur = await ajouterCompte({ entrepriseId: gamma, identifiant: 'lecteur', roleCode: 'CONSULTATION' });
     adminJamaisConnecte = await ajouterCompte({ entrepriseId: gamma, identifiant: 'admin.bis', roleCode: 'ADMIN' });
+    directeur = await ajouterCompte({ entrepriseId: gamma, identifiant: 'directeur', roleCode: 'DIRECTEUR' });
+    delegueLimite = await ajouterCompte({ entrepriseId: gamma, identifiant: 'delegue.limite', roleCode: 'COMPTES', tousDepots: false });
+    cookieDelegueLimite = await connecter(app, 'delegue.limite');
   });
   afterAll(() => base?.close());
 
@@ -75,6 +81,12 @@ describe.each(GENRES)('delegated user administration (%s)', (genre) => {
     ['deactivate an administrator', async () => envoyer('put', `/utilisateurs/${admin}`, cookieDelegue, await corpsDe(admin, { actif: false }))],
     ["reset an administrator's password", async () => envoyer('post', `/utilisateurs/${admin}/reinitialiser`, cookieDelegue)],
     ["delete an administrator's account", async () => envoyer('delete', `/utilisateurs/${adminJamaisConnecte}`, cookieDelegue)],
+    ['reset the password of an account holding codes they lack', async () => envoyer('post', `/utilisateurs/${directeur}/reinitialiser`, cookieDelegue)],
+    ['edit an account holding codes they lack', async () => envoyer('put', `/utilisateurs/${directeur}`, cookieDelegue, await corpsDe(directeur, { nom_complet: 'Renommé' }))],
+    [
+      'widen the depot scope of their own account',
+      async () => envoyer('put', `/utilisateurs/${delegueLimite}`, cookieDelegueLimite, await corpsDe(delegueLimite, { tous_depots: true })),
+    ],
     ['create a role with a code they lack', async () => envoyer('post', '/roles', cookieDelegue, { libelle: 'Valideurs', permissions: ['mouvements.valider'] })],
     [
       'add to a role a code they lack',

@@ -29,7 +29,26 @@ export function verifierRoleAttribuable(
   verifierCodesDetenus(user, codesAccordes(role));
 }
 
-/** An administrator's account is touched by administrators only. */
-export function verifierCompteModifiable(user: UtilisateurConnecte, roleCodeDuCompte: string | null): void {
-  if (roleCodeDuCompte === 'ADMIN' && !estAdministrateur(user)) throw interdit();
+/**
+ * An administrator's account is touched by administrators only; another delegate may not
+ * take over (edit, reset, delete) an account whose role grants codes the delegate lacks.
+ */
+export function verifierCompteModifiable(
+  user: UtilisateurConnecte,
+  compte: { role_code: string | null; role_permissions: readonly string[] | null },
+): void {
+  if (estAdministrateur(user)) return;
+  if (compte.role_code === 'ADMIN') throw interdit();
+  if (compte.role_code !== null) verifierCodesDetenus(user, codesAccordes({ code: compte.role_code, permissions: compte.role_permissions }));
+}
+
+/** A delegate may not widen the depot scope of their own account. */
+export function verifierPerimetrePropre(
+  user: UtilisateurConnecte,
+  avant: { tous_depots: boolean; depots_autorises: readonly number[] },
+  apres: { tous_depots: boolean; depots_autorises: readonly number[] },
+): void {
+  if (estAdministrateur(user) || avant.tous_depots) return;
+  const connus = new Set(avant.depots_autorises);
+  if (apres.tous_depots || apres.depots_autorises.some((d) => !connus.has(d))) throw interdit();
 }

@@ -131,13 +131,17 @@ export interface CompteCible {
   identifiant: string;
   role_id: number | null;
   role_code: string | null;
+  role_permissions: string[] | null;
+  tous_depots: boolean;
+  depots_autorises: number[];
   actif: boolean;
 }
 
 /** The user of that id within the company, its row locked until the transaction ends. */
 export async function verrouillerUtilisateur(t: ExecuteurRequetes, entrepriseId: number, id: number): Promise<CompteCible | null> {
   const { rows } = await t.query<CompteCible>(
-    `SELECT u.id, u.identifiant, u.role_id, r.code AS role_code, u.actif
+    `SELECT u.id, u.identifiant, u.role_id, r.code AS role_code, r.permissions AS role_permissions,
+            u.tous_depots, u.depots_autorises, u.actif
        FROM utilisateurs u LEFT JOIN roles r ON r.id = u.role_id
       WHERE u.id = $1 AND u.entreprise_id = $2
         FOR UPDATE OF u`,

@@ -8,7 +8,7 @@ import { hacherMotDePasse, motDePasseTemporaire } from '../../lib/motsDePasse.js
 import { revoquerSessions } from '../../lib/sessions.js';
 import type { UtilisateurConnecte } from '../../lib/utilisateurConnecte.js';
 import { idSchema, valider } from '../../lib/validation.js';
-import { verifierCompteModifiable, verifierRoleAttribuable } from './droitsDelegues.js';
+import { verifierCompteModifiable, verifierPerimetrePropre, verifierRoleAttribuable } from './droitsDelegues.js';
 import {
   aRealiseDesOperations,
   autresAdministrateursActifs,
@@ -115,10 +115,11 @@ export function routesUtilisateurs(): Router {
         await verrouillerAdministrateurs(t, entrepriseId);
         const cible = await verrouillerUtilisateur(t, entrepriseId, id);
         if (!cible) throw introuvable(INTROUVABLE);
-        verifierCompteModifiable(user, cible.role_code);
+        verifierCompteModifiable(user, cible);
         const changeRole = champs.role_id !== cible.role_id;
         if (changeRole) verifierRoleAttribuable(user, role);
         const desactive = !champs.actif;
+        if (cible.id === user.id) verifierPerimetrePropre(user, cible, champs);
         if (cible.id === user.id && (desactive || changeRole)) {
           throw interdit('Vous ne pouvez pas modifier votre propre rôle ni désactiver votre compte');
         }
@@ -153,7 +154,7 @@ export function routesUtilisateurs(): Router {
       await db.tx(async (t) => {
         const cible = await verrouillerUtilisateur(t, entrepriseId, id);
         if (!cible) throw introuvable(INTROUVABLE);
-        verifierCompteModifiable(appelant(req), cible.role_code);
+        verifierCompteModifiable(appelant(req), cible);
         await reinitialiserMotDePasse(t, entrepriseId, id, hash);
         await revoquerSessions(id, t);
         await journaliser(req, ACTIONS_AUDIT.MOT_DE_PASSE_REINITIALISE, 'utilisateur', id, null, t);
@@ -174,7 +175,7 @@ export function routesUtilisateurs(): Router {
         await verrouillerAdministrateurs(t, entrepriseId);
         const cible = await verrouillerUtilisateur(t, entrepriseId, id);
         if (!cible) throw introuvable(INTROUVABLE);
-        verifierCompteModifiable(user, cible.role_code);
+        verifierCompteModifiable(user, cible);
         if (await aRealiseDesOperations(t, id)) {
           throw conflit('Cet utilisateur a réalisé des opérations : désactivez son compte pour préserver la traçabilité');
         }
