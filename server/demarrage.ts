@@ -3,6 +3,8 @@ import { config, VERSION } from './config.js';
 import { creerApp } from './app.js';
 import { db, openDb } from './db/index.js';
 import { initialiser } from './db/initialiser.js';
+import { tenirVerrouServeur } from './db/verrouServeur.js';
+import { planifierSauvegardes } from './lib/sauvegardes.js';
 
 function ecouter(serveur: Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -16,7 +18,10 @@ function ecouter(serveur: Server, port: number): Promise<void> {
 
 async function demarrer(): Promise<void> {
   await openDb();
+  // Held until the process ends, so that the restore command refuses to run under this server.
+  if (config.databaseUrl) await tenirVerrouServeur(config.databaseUrl);
   await initialiser(db);
+  planifierSauvegardes();
   const app = creerApp();
   const http = createServer(app);
   await ecouter(http, config.port);

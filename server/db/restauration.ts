@@ -1,0 +1,124 @@
+import fs from 'node:fs/promises';
+import { gunzipSync } from 'node:zlib';
+import { APPLICATION_SAUVEGARDE } from '../lib/sauvegardes.js';
+import { identifiantSql } from './identifiantSql.js';
+import { migrer } from './migrer.js';
+import { migrations } from './migrations/index.js';
+import { TABLES_SAUVEGARDE } from './tablesSauvegarde.js';
+import type { BaseDonnees, ExecuteurRequetes } from './types.js';
+
+/** A refusal of the file or of the database, before anything is changed; the command ends with status 1. */
+export class RefusRestauration extends Error {
+  override readonly name = 'RefusRestauration';
+}
+
+export const MESSAGE_NON_RECONNU = 'Fichier de sauvegarde non reconnu.';
+export const MESSAGE_SERVEUR_ACTIF =
+  "Base de données en cours d'utilisation par un serveur : arrêtez-le avant la restauration";
+
+export interface DocumentSauvegarde {
+  application?: unknown;
+  schema?: unknown;
+  date?: unknown;
+  tables?: unknown;
+}
+
+export interface FichierLu {
+  /** The JSON text as written: PostgreSQL reads the rows from it, so no value goes through a JavaScript number. */
+  texte: string;
+  document: DocumentSauvegarde;
+}
+
+/** Reads, decompresses and parses a backup file; any failure here comes before the database is opened. */
+export async function lireFichierSauvegarde(chemin: string): Promise<FichierLu> {
+  const texte = gunzipSync(await fs.readFile(chemin)).toString('utf8');
+  const document: unknown = JSON.parse(texte);
+  return { texte, document: document !== null && typeof document === 'object' ? document : {} };
+}
+
+export const VERSION_SCHEMA = Math.max(...migrations.map((m) => m.version));
+
+const TABLES_CONNUES = new Set<string>(TABLES_SAUVEGARDE);
+
+/**
+ * A backup file comes from outside: only the tables the server knows are ever named in SQL,
+ * and a file from a newer schema is refused rather than loaded with its new columns dropped.
+ */
+export function verifierDocument(document: DocumentSauvegarde, versionSchema = VERSION_SCHEMA): void {
+  if (document.application !== APPLICATION_SAUVEGARDE) throw new RefusRestauration(MESSAGE_NON_RECONNU);
+  if (typeof document.schema === 'number' && document.schema > versionSchema) {
+    throw new RefusRestauration(
+      `Sauvegarde au schéma ${document.schema}, plus récent que celui de cette version (${versionSchema}) : mettez KELVOR STOCK à jour avant de la restaurer.`,
+    );
+  }
+  const tables = document.tables;
+  if (tables === undefined) return;
+  if (tables === null || typeof tables !== 'object' || Array.isArray(tables)) throw new RefusRestauration(MESSAGE_NON_RECONNU);
+  for (const [table, lignes] of Object.entries(tables)) {
+    if (!TABLES_CONNUES.has(table)) throw new RefusRestauration(`Table inconnue dans la sauvegarde : ${table}`);
+    if (!Array.isArray(lignes)) throw new RefusRestauration(`Contenu invalide pour la table ${table}`);
+  }
+}
+
+function nombreLignes(document: DocumentSauvegarde, table: string): number {
+  const lignes = (document.tables as Record<string, unknown> | undefined)?.[table];
+  return Array.isArray(lignes) ? lignes.length : 0;
+}
+
+/** Stored columns of a table, generated ones left out (the database computes them). */
+async function colonnes(t: ExecuteurRequetes, table: string): Promise<string[]> {
+  const { rows } = await t.query<{ nom: string }>(
+    `SELECT attname AS nom FROM pg_attribute
+      WHERE attrelid = $1::regclass AND attnum > 0 AND NOT attisdropped AND attgenerated = ''
+      ORDER BY attnum`,
+    [identifiantSql(table)],
+  );
+  return rows.map((r) => r.nom);
+}
+
+async function rechargerTable(t: ExecuteurRequetes, table: string): Promise<number> {
+  const nomSql = identifiantSql(table);
+  const noms = await colonnes(t, table);
+  const liste = noms.map(identifiantSql).join(', ');
+  const choisies = noms.map((n) => `r.${identifiantSql(n)}`).join(', ');
+  const { rows } = await t.query<{ n: number }>(
+    `WITH inserees AS (
+       INSERT INTO ${nomSql} (${liste}) OVERRIDING SYSTEM VALUE
+       SELECT ${choisies}
+         FROM restauration_source s, jsonb_populate_recordset(NULL::${nomSql}, s.doc -> 'tables' -> $1) r
+       RETURNING 1)
+     SELECT count(*) AS n FROM inserees`,
+    [table],
+  );
+  if (noms.includes('id')) {
+    // The next generated id follows the largest restored one.
+    await t.query(
+      `SELECT setval(seq, (SELECT max(id) FROM ${nomSql}))
+         FROM (SELECT pg_get_serial_sequence($1, 'id') AS seq) x WHERE seq IS NOT NULL`,
+      [nomSql],
+    );
+  }
+  return rows[0]!.n;
+}
+
+/**
+ * Replaces all data of the database with the backup's, in one transaction: a failure leaves
+ * the database as it was. Triggers and foreign-key checks are off for the reload, which is why
+ * backups are read in one snapshot.
+ */
+export async function restaurerDans(base: BaseDonnees, fichier: FichierLu, ecrire: (ligne: string) => void): Promise<void> {
+  await migrer(base);
+  await base.tx(async (t) => {
+    await t.exec('SET session_replication_role = replica');
+    const aVider = [...TABLES_SAUVEGARDE].reverse().map(identifiantSql);
+    await t.exec(`TRUNCATE ${[...aVider, 'sessions'].join(', ')} RESTART IDENTITY CASCADE`);
+    await t.exec('CREATE TEMPORARY TABLE restauration_source (doc jsonb NOT NULL) ON COMMIT DROP');
+    await t.query('INSERT INTO restauration_source (doc) VALUES ($1::jsonb)', [fichier.texte]);
+    for (const table of TABLES_SAUVEGARDE) {
+      if (nombreLignes(fichier.document, table) === 0) continue;
+      const n = await rechargerTable(t, table);
+      ecrire(`  ${table} : ${n} ligne(s)`);
+    }
+    await t.exec('SET session_replication_role = DEFAULT');
+  });
+}
