@@ -23,6 +23,7 @@ import { routesAchats } from './routes/achats/routesAchats.js';
 import { routesMouvements } from './routes/mouvements/routesMouvements.js';
 import { routesStocks } from './routes/mouvements/routesStocks.js';
 import { routesTransferts } from './routes/transferts/routesTransferts.js';
+import { routesInventaires } from './routes/inventaires/routesInventaires.js';
 import { routesPlateforme } from './routes/plateforme/routesPlateforme.js';
 import { routesPlateformeService } from './routes/plateforme/routesPlateformeService.js';
 import { routesCategories } from './routes/catalogue/routesCategories.js';
@@ -89,6 +90,7 @@ export function creerApp(): Express {
   api.use('/mouvements', routesMouvements());
   api.use('/achats', routesAchats());
   api.use('/transferts', routesTransferts());
+  api.use('/inventaires', routesInventaires());
   // 14-32. business and administration routers
   api.use('/utilisateurs', routesUtilisateurs());
   api.use('/roles', routesRoles());
