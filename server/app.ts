@@ -19,6 +19,7 @@ import { routesClesApi } from './routes/administration/routesClesApi.js';
 import { routesRoles } from './routes/administration/routesRoles.js';
 import { routesUtilisateurs } from './routes/administration/routesUtilisateurs.js';
 import { routesIntegration } from './routes/integration/routesIntegration.js';
+import { routesProduits } from './routes/catalogue/routesProduits.js';
 import { routesAchats } from './routes/achats/routesAchats.js';
 import { routesMouvements } from './routes/mouvements/routesMouvements.js';
 import { routesStocks } from './routes/mouvements/routesStocks.js';
@@ -81,6 +82,7 @@ export function creerApp(): Express {
   api.use(exigerEntreprise, exigerEntrepriseActive);
   api.use('/entreprise', routesEntreprise());
   api.use('/categories', routesCategories());
+  api.use('/produits', routesProduits());
   api.use('/stocks', routesStocks());
   api.use('/depots', routesDepots());
   api.use('/fournisseurs', routesFournisseurs());

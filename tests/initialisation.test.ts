@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { migrations } from '../server/db/migrations/index.js';
 import type { BaseDonnees } from '../server/db/types.js';
 import { verifierMotDePasse } from '../server/lib/motsDePasse.js';
 import { PERMISSIONS, ROLES_INITIAUX } from '../server/lib/permissions.js';
@@ -9,6 +10,7 @@ import { GENRES, ouvrirBaseTest } from './aide/bases.js';
 
 const BANDEAU_DEBUT = ['', '='.repeat(62), ' KELVOR STOCK — compte super-administrateur de la plateforme', '   Identifiant  : kelvor'];
 const BANDEAU_FIN = [' Ce mot de passe devra être changé à la première connexion.', '='.repeat(62), ''];
+const MIGRATIONS = migrations.map((m) => `[migration] ${m.version} ${m.nom} appliquée`);
 const TEMPORAIRE = /^[a-hjkmnp-zA-HJ-NP-Z]{8}[2-9]{2}$/;
 
 let dossier: string;
@@ -58,10 +60,11 @@ describe.each(GENRES)('initialisation (%s)', (genre) => {
     const initialiser = await preparer({ MODE: 'SAAS' }, true);
     await initialiser(base);
 
-    expect(lignes[0]).toBe('[migration] 1 schema_initial appliquée');
-    expect(lignes.slice(1, 5)).toEqual(BANDEAU_DEBUT);
-    expect(lignes.slice(6)).toEqual(BANDEAU_FIN);
-    const mdp = /^ {3}Mot de passe : (.*)$/.exec(lignes[5]!)?.[1] ?? '';
+    const n = MIGRATIONS.length;
+    expect(lignes.slice(0, n)).toEqual(MIGRATIONS);
+    expect(lignes.slice(n, n + 4)).toEqual(BANDEAU_DEBUT);
+    expect(lignes.slice(n + 5)).toEqual(BANDEAU_FIN);
+    const mdp = /^ {3}Mot de passe : (.*)$/.exec(lignes[n + 4]!)?.[1] ?? '';
     expect(mdp).toMatch(TEMPORAIRE);
 
     const comptes = await superAdmins(base);
@@ -117,7 +120,7 @@ describe.each(GENRES)('initialisation (%s)', (genre) => {
   it('creates no platform account and prints no banner in LICENCE mode', async () => {
     base = await ouvrirBaseTest(genre);
     await (await preparer({ MODE: 'LICENCE' }, true))(base);
-    expect(lignes).toEqual(['[migration] 1 schema_initial appliquée']);
+    expect(lignes).toEqual(MIGRATIONS);
     expect(await superAdmins(base)).toEqual([]);
   });
 

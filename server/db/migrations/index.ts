@@ -1,3 +1,4 @@
+import { SQL_INDEX_LECTURES } from './indexLectures.js';
 import { SQL_SCHEMA_INITIAL } from './schemaInitial.js';
 
 export interface Migration {
@@ -7,4 +8,7 @@ export interface Migration {
 }
 
 /** Applied in this order, once each; a released version is never edited, only followed. */
-export const migrations: readonly Migration[] = [{ version: 1, nom: 'schema_initial', sql: SQL_SCHEMA_INITIAL }];
+export const migrations: readonly Migration[] = [
+  { version: 1, nom: 'schema_initial', sql: SQL_SCHEMA_INITIAL },
+  { version: 2, nom: 'index_lectures', sql: SQL_INDEX_LECTURES },
+];
