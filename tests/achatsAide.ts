@@ -1,6 +1,5 @@
-import { expect } from 'vitest';
 import { db } from '../server/db/index.js';
-import type { Client } from './mouvementsAide.js';
+import { creation, etape, type Client } from './mouvementsAide.js';
 
 // Fixtures of the purchase tests, on top of the movement tests' company, product and partner fixtures.
 
@@ -20,17 +19,13 @@ export const corpsCommande = (
 ) => ({ fournisseur_id, depot_id, date_commande: '2025-03-10', lignes, ...extra });
 
 /** Posts an order and gives its id and number; fails the test on any refusal. */
-export async function commande(c: Client, corps: object): Promise<{ id: number; numero: string }> {
-  const r = await c.post('/achats/commandes', corps);
-  expect(r.status, JSON.stringify(r.body)).toBe(201);
-  return r.body;
-}
+export const commande = (c: Client, corps: object): Promise<{ id: number; numero: string }> =>
+  creation(c, '/achats/commandes', corps);
 
 /** An order created and validated; gives its id, number and line ids in order. */
 export async function commandeValidee(c: Client, corps: object): Promise<{ id: number; numero: string; lignes: number[] }> {
   const cree = await commande(c, corps);
-  const v = await c.post(`/achats/commandes/${cree.id}/valider`);
-  expect(v.status, JSON.stringify(v.body)).toBe(200);
+  await etape(c, `/achats/commandes/${cree.id}/valider`);
   return { ...cree, lignes: await idsLignes(cree.id) };
 }
 

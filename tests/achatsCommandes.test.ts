@@ -1,35 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { auditAchats, commande, commandeValidee, compter, corpsCommande, idsLignes } from './achatsAide.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 import { compte, depot, nouvelleSociete, produit, refus, tiers, type Societe } from './mouvementsAide.js';
 
 const PAS_LE_DROIT = "Vous n'avez pas l'autorisation d'effectuer cette opération";
 const HORS_PERIMETRE = "Ce dépôt n'est pas dans votre périmètre";
 
 describe.each(GENRES)('purchase orders (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let s: Societe;
   let fournisseur: number;
   let article: number;
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-    s = await nouvelleSociete(app);
+    s = await nouvelleSociete(env.app);
     fournisseur = await tiers('fournisseurs', s.id, 'Sahel Import');
     article = await produit(s.id, { reference: 'CIM50', designation: 'Ciment 50 kg', unite: 'SAC' });
   });
-  afterAll(() => base?.close());
 
   it('creates a draft with the totals computed, numbered by the year of its date, and reads it back whole', async () => {
     const corps = corpsCommande(
@@ -132,7 +126,7 @@ describe.each(GENRES)('purchase orders (%s)', (genre) => {
   });
 
   it('checks supplier, depot and products within the company, in that order, and consumes no number when refusing', async () => {
-    const autre = await nouvelleSociete(app);
+    const autre = await nouvelleSociete(env.app);
     const fournisseurAutre = await tiers('fournisseurs', autre.id, 'Ailleurs SA');
     const articleAutre = await produit(autre.id);
     const service = await produit(s.id, { type: 'SERVICE' });
@@ -187,7 +181,7 @@ describe.each(GENRES)('purchase orders (%s)', (genre) => {
     expect(refus(await s.admin.put(`/achats/commandes/${cree.id}`, corps))).toEqual([409, 'Seule une commande en brouillon peut être modifiée']);
     expect(refus(await s.admin.put('/achats/commandes/999999', corps))).toEqual([404, 'Commande introuvable']);
 
-    const autre = await nouvelleSociete(app);
+    const autre = await nouvelleSociete(env.app);
     const etrangere = await commande(autre.admin, corpsCommande(await tiers('fournisseurs', autre.id, 'X'), autre.depot, [{ produit_id: await produit(autre.id), quantite: 1, prix_unitaire: 1 }]));
     expect(refus(await s.admin.put(`/achats/commandes/${etrangere.id}`, corps))).toEqual([404, 'Commande introuvable']);
     expect(refus(await s.admin.get(`/achats/commandes/${etrangere.id}`))).toEqual([404, 'Commande introuvable']);
@@ -271,13 +265,12 @@ describe.each(GENRES)('purchase orders (%s)', (genre) => {
 });
 
 describe.each(GENRES)('purchase order list (%s)', (genre) => {
-  let base: BaseDonnees;
+  const env = environnementDuBloc(genre);
   let s: Societe;
   const ids: Record<string, number> = {};
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    s = await nouvelleSociete(creerApp());
+    s = await nouvelleSociete(env.app);
     const alpha = await tiers('fournisseurs', s.id, 'Alpha Négoce');
     const beta = await tiers('fournisseurs', s.id, 'Beta 50%_Distribution');
     const p = await produit(s.id);
@@ -299,7 +292,6 @@ describe.each(GENRES)('purchase order list (%s)', (genre) => {
     expect((await s.admin.post(`/achats/commandes/${ids.recue}/receptions`, { lignes: [{ commande_ligne_id: r1, quantite: 4 }, { commande_ligne_id: r2, quantite: 2 }] })).status).toBe(201);
     expect((await s.admin.post(`/achats/commandes/${ids.annulee}/annuler`)).status).toBe(200);
   });
-  afterAll(() => base?.close());
 
   const liste = async (query: Record<string, unknown>) => {
     const r = await s.admin.get('/achats/commandes', query);

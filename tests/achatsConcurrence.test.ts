@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import { creerApp } from '../server/app.js';
 import type { BaseDonnees } from '../server/db/types.js';
 import { commandeValidee, compter, corpsCommande, prixAchat, recues, statut } from './achatsAide.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 import { nouvelleSociete, produit, quantite, refus, tiers, type Reponse, type Societe } from './mouvementsAide.js';
 
 /**
@@ -33,22 +33,20 @@ async function departGroupe(base: BaseDonnees, sql: string, params: unknown[], n
 }
 
 describe.each(GENRES.filter((g) => g === 'serveur'))('concurrent receptions (%s)', (genre) => {
-  let base: BaseDonnees;
+  const env = environnementDuBloc(genre);
   let s: Societe;
   let fournisseur: number;
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    s = await nouvelleSociete(creerApp());
+    s = await nouvelleSociete(env.app);
     fournisseur = await tiers('fournisseurs', s.id, 'Sahel Import');
   });
-  afterAll(() => base?.close());
 
   it('two receptions of the same order line at once never receive more than ordered', async () => {
     const p = await produit(s.id);
     const c = await commandeValidee(s.admin, corpsCommande(fournisseur, s.depot, [{ produit_id: p, quantite: 10, prix_unitaire: 5 }]));
     const corps = { lignes: [{ commande_ligne_id: c.lignes[0], quantite: 6 }] };
-    const reponses = await departGroupe(base, 'SELECT 1 FROM commandes WHERE id = $1 FOR UPDATE', [c.id], 2, () => [
+    const reponses = await departGroupe(env.base, 'SELECT 1 FROM commandes WHERE id = $1 FOR UPDATE', [c.id], 2, () => [
       s.admin.post(`/achats/commandes/${c.id}/receptions`, corps),
       s.admin.post(`/achats/commandes/${c.id}/receptions`, corps),
     ]);
@@ -67,7 +65,7 @@ describe.each(GENRES.filter((g) => g === 'serveur'))('concurrent receptions (%s)
     const tout = (c: { lignes: number[] }, q: number[]) => ({ lignes: c.lignes.map((id, i) => ({ commande_ligne_id: id, quantite: q[i] })) });
     const receptionsAvant = await compter('receptions', s.id);
     // Both wait on the products, locked here, once inside their transactions.
-    const reponses = await departGroupe(base, 'SELECT 1 FROM produits WHERE id = ANY($1::integer[]) ORDER BY id FOR UPDATE', [[a, b]], 2, () => [
+    const reponses = await departGroupe(env.base, 'SELECT 1 FROM produits WHERE id = ANY($1::integer[]) ORDER BY id FOR UPDATE', [[a, b]], 2, () => [
       s.admin.post(`/achats/commandes/${c1.id}/receptions`, tout(c1, [3, 3])),
       s.admin.post(`/achats/commandes/${c2.id}/receptions`, tout(c2, [2, 2])),
     ]);

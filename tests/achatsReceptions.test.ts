@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import {
   auditAchats,
   commande,
@@ -19,8 +16,9 @@ import {
   recues,
   statut,
 } from './achatsAide.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
-import { compte, depot, nouvelleSociete, produit, quantite, refus, tiers, type Client, type Societe } from './mouvementsAide.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
+import { compte, creation, depot, nouvelleSociete, produit, quantite, refus, tiers, type Client, type Societe } from './mouvementsAide.js';
 
 const ANNEE = new Date().getUTCFullYear();
 const HORS_PERIMETRE = "Ce dépôt n'est pas dans votre périmètre";
@@ -35,25 +33,18 @@ const lignesMouvement = async (id: number) =>
   ).rows;
 
 /** Posts a reception and gives its answer; fails the test on any refusal. */
-async function recevoir(c: Client, commandeId: number, corps: object) {
-  const r = await c.post(`/achats/commandes/${commandeId}/receptions`, corps);
-  expect(r.status, JSON.stringify(r.body)).toBe(201);
-  return r.body as { id: number; numero: string; mouvement: string; statut_commande: string };
-}
+const recevoir = (c: Client, commandeId: number, corps: object): Promise<{ id: number; numero: string; mouvement: string; statut_commande: string }> =>
+  creation(c, `/achats/commandes/${commandeId}/receptions`, corps);
 
 describe.each(GENRES)('purchase receptions (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let s: Societe;
   let fournisseur: number;
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-    s = await nouvelleSociete(app);
+    s = await nouvelleSociete(env.app);
     fournisseur = await tiers('fournisseurs', s.id, 'Sahel Import');
   });
-  afterAll(() => base?.close());
 
   it('enters the goods at their landed cost, in two receptions that make the order partial then received', async () => {
     const a = await produit(s.id, { designation: 'Ciment 50 kg', prix_achat: 700 });
@@ -298,13 +289,12 @@ describe.each(GENRES)('purchase receptions (%s)', (genre) => {
 });
 
 describe.each(GENRES)('receptions list (%s)', (genre) => {
-  let base: BaseDonnees;
+  const env = environnementDuBloc(genre);
   let s: Societe;
   const ids: Record<string, number> = {};
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    s = await nouvelleSociete(creerApp());
+    s = await nouvelleSociete(env.app);
     const alpha = await tiers('fournisseurs', s.id, 'Alpha Négoce');
     const beta = await tiers('fournisseurs', s.id, 'Beta_Distribution');
     const p = await produit(s.id);
@@ -318,7 +308,6 @@ describe.each(GENRES)('receptions list (%s)', (genre) => {
     await faire('soir', ca, '2025-04-10T23:59:59.999Z', 'BL-2');
     await faire('lendemain', cb, '2025-04-11T00:00:00Z', 'BL-3');
   });
-  afterAll(() => base?.close());
 
   const noms = (lignes: { id: number }[]) => lignes.map((l) => Object.keys(ids).find((k) => ids[k] === l.id));
 

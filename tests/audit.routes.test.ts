@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import request from 'supertest';
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { ajouterCompte, connecter, creerSociete } from './aide/acces.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 interface Entree {
   entreprise: number | null;
@@ -27,22 +25,19 @@ async function inserer(e: Entree): Promise<number> {
 }
 
 describe.each(GENRES)('audit journal reader (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let eta: number;
   let adminEta: number;
   let cookie: string;
-  const lire = (query: Record<string, string | number>) => request(app).get('/api/audit').query(query).set('Cookie', cookie);
+  const lire = (query: Record<string, string | number>) => request(env.app).get('/api/audit').query(query).set('Cookie', cookie);
   const ids = async (query: Record<string, string | number>) => (await lire(query)).body.lignes.map((l: { entite_id: string }) => l.entite_id);
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
     const societe = await creerSociete('Eta', 'admin.eta');
     eta = societe.id;
     adminEta = societe.admin_id;
     const theta = await creerSociete('Theta', 'admin.theta');
-    cookie = await connecter(app, 'admin.eta');
+    cookie = await connecter(env.app, 'admin.eta');
 
     await inserer({ entreprise: eta, auteur: adminEta, action: 'CREATION', entite: 'essai', entiteId: 'veille', le: '2026-03-09T23:59:59.999Z' });
     await inserer({ entreprise: eta, action: 'MODIFICATION', entite: 'essai', entiteId: 'debut', details: { remise: '50%' }, le: '2026-03-10T00:00:00Z' });
@@ -51,7 +46,6 @@ describe.each(GENRES)('audit journal reader (%s)', (genre) => {
     await inserer({ entreprise: theta.id, auteur: theta.admin_id, action: 'INVENTAIRE_REJETE', entite: 'essai', entiteId: 'theta', details: { remise: '50%' }, le: '2026-03-10T12:00:00Z' });
     await inserer({ entreprise: null, action: 'SAUVEGARDE_CREEE', entite: 'essai', entiteId: 'plateforme', le: '2026-03-10T12:00:00Z' });
   });
-  afterAll(() => base?.close());
 
   it('names every action code of the company in alphabetical order, whatever the filter, and none of another', async () => {
     const r = await lire({ action: 'CREATION' });
@@ -94,7 +88,7 @@ describe.each(GENRES)('audit journal reader (%s)', (genre) => {
     const r = await lire({ du: '2026-02-30' });
     expect([r.status, r.body.erreur]).toEqual([400, 'Date invalide (AAAA-MM-JJ)']);
     await ajouterCompte({ entrepriseId: eta, identifiant: 'magasinier.eta', roleCode: 'MAGASINIER' });
-    const refus = await request(app).get('/api/audit').set('Cookie', await connecter(app, 'magasinier.eta'));
+    const refus = await request(env.app).get('/api/audit').set('Cookie', await connecter(env.app, 'magasinier.eta'));
     expect([refus.status, refus.body.erreur]).toEqual([403, "Vous n'avez pas l'autorisation d'effectuer cette opération"]);
   });
 });

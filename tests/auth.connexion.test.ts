@@ -1,29 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', TRUST_PROXY: 'true', SESSION_MAX_HOURS: '2', COOKIE_SECURE: 'false' });
 });
 
 import request from 'supertest';
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { sha256 } from '../server/lib/jetons.js';
 import { MARQUE, MOT_DE_PASSE, ajouterCompte, connecter, creerSociete, journal } from './aide/acces.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 const INCORRECT = 'Identifiant ou mot de passe incorrect';
 
 describe.each(GENRES)('login (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let entrepriseId: number;
   let adresse = 0;
   // Each test signs in from its own address, so that the per-address limit of one never weighs on another.
   const nouvelleAdresse = () => `10.1.0.${++adresse}`;
   const login = (identifiant: string, mot_de_passe: string, ip: string) =>
-    request(app).post('/api/auth/login').set(MARQUE).set('X-Forwarded-For', ip).send({ identifiant, mot_de_passe });
+    request(env.app).post('/api/auth/login').set(MARQUE).set('X-Forwarded-For', ip).send({ identifiant, mot_de_passe });
   const compte = async (id: number) =>
     (await db.query<{ tentatives_echouees: number; verrouille_jusqu: Date | null; derniere_connexion: Date | null }>(
       'SELECT tentatives_echouees, verrouille_jusqu, derniere_connexion FROM utilisateurs WHERE id = $1', [id],
@@ -31,11 +28,8 @@ describe.each(GENRES)('login (%s)', (genre) => {
   const entreesDe = async (id: number) => (await journal()).filter((e) => e.entite_id === String(id));
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
     entrepriseId = (await creerSociete('Alpha', 'admin.alpha')).id;
   });
-  afterAll(() => base?.close());
 
   it('signs in whatever the case and the blanks around the identifier, with a cookie that holds only a token', async () => {
     const r = await login('  ADMIN.Alpha ', MOT_DE_PASSE, nouvelleAdresse());
@@ -122,7 +116,7 @@ describe.each(GENRES)('login (%s)', (genre) => {
   it('refuses the 31st request of one address whatever it holds, and no other address', async () => {
     const ip = nouvelleAdresse();
     for (let i = 0; i < 30; i++) {
-      expect((await request(app).post('/api/auth/login').set(MARQUE).set('X-Forwarded-For', ip).send({})).status).toBe(400);
+      expect((await request(env.app).post('/api/auth/login').set(MARQUE).set('X-Forwarded-For', ip).send({})).status).toBe(400);
     }
     const r = await login('admin.alpha', MOT_DE_PASSE, ip);
     expect([r.status, r.body.erreur]).toEqual([429, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.']);
@@ -132,7 +126,7 @@ describe.each(GENRES)('login (%s)', (genre) => {
   it('refuses a login without the marker header before counting it', async () => {
     const ip = nouvelleAdresse();
     for (let i = 0; i < 31; i++) {
-      const r = await request(app).post('/api/auth/login').set('X-Forwarded-For', ip).send({ identifiant: 'admin.alpha', mot_de_passe: MOT_DE_PASSE });
+      const r = await request(env.app).post('/api/auth/login').set('X-Forwarded-For', ip).send({ identifiant: 'admin.alpha', mot_de_passe: MOT_DE_PASSE });
       expect([r.status, r.body.erreur]).toEqual([403, 'Requête refusée (CSRF)']);
     }
     expect((await login('admin.alpha', MOT_DE_PASSE, ip)).status).toBe(200);
@@ -147,34 +141,30 @@ describe.each(GENRES)('login (%s)', (genre) => {
       [{ identifiant: 'admin.alpha', mot_de_passe: '' }, 'Le mot de passe est obligatoire'],
     ];
     for (const [corps, message] of cas) {
-      const r = await request(app).post('/api/auth/login').set(MARQUE).set('X-Forwarded-For', ip).send(corps);
+      const r = await request(env.app).post('/api/auth/login').set(MARQUE).set('X-Forwarded-For', ip).send(corps);
       expect([r.status, r.body.erreur]).toEqual([400, message]);
     }
   });
 });
 
 describe.each(GENRES)('sign-out, password and language (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let entrepriseId: number;
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
     entrepriseId = (await creerSociete('Beta', 'admin.beta')).id;
   });
-  afterAll(() => base?.close());
 
   it('signs out with its reason, clears the cookie, and the session is gone for good', async () => {
     const id = await ajouterCompte({ entrepriseId, identifiant: 'sortant', roleCode: 'CONSULTATION' });
-    const c1 = await connecter(app, 'sortant');
-    const c2 = await connecter(app, 'sortant');
-    const r = await request(app).post('/api/auth/logout').set(MARQUE).set('Cookie', c1).send({ motif: 'inactivite' });
+    const c1 = await connecter(env.app, 'sortant');
+    const c2 = await connecter(env.app, 'sortant');
+    const r = await request(env.app).post('/api/auth/logout').set(MARQUE).set('Cookie', c1).send({ motif: 'inactivite' });
     expect([r.status, r.body]).toEqual([200, { ok: true }]);
     expect([r.headers['set-cookie']].flat()[0]).toMatch(/^kelvor_stock_sid=;.*Path=\//);
-    await request(app).post('/api/auth/logout').set(MARQUE).set('Cookie', c2);
+    await request(env.app).post('/api/auth/logout').set(MARQUE).set('Cookie', c2);
 
-    const again = await request(app).post('/api/auth/logout').set(MARQUE).set('Cookie', c1);
+    const again = await request(env.app).post('/api/auth/logout').set(MARQUE).set('Cookie', c1);
     expect([again.status, again.body.erreur]).toEqual([401, 'Session invalide, veuillez vous reconnecter']);
     const entrees = (await journal(entrepriseId)).filter((e) => e.action === 'DECONNEXION' && e.entite_id === String(id));
     expect(entrees.map((e) => [e.utilisateur_id, e.details])).toEqual([
@@ -185,9 +175,9 @@ describe.each(GENRES)('sign-out, password and language (%s)', (genre) => {
 
   it('changes the password, ends the other sessions and keeps the current one', async () => {
     const id = await ajouterCompte({ entrepriseId, identifiant: 'changeur', roleCode: 'CONSULTATION', doitChanger: true });
-    const courant = await connecter(app, 'changeur');
-    const autre = await connecter(app, 'changeur');
-    const changer = (corps: object) => request(app).post('/api/auth/mot-de-passe').set(MARQUE).set('Cookie', courant).send(corps);
+    const courant = await connecter(env.app, 'changeur');
+    const autre = await connecter(env.app, 'changeur');
+    const changer = (corps: object) => request(env.app).post('/api/auth/mot-de-passe').set(MARQUE).set('Cookie', courant).send(corps);
 
     for (const [corps, message] of [
       [{ ancien: MOT_DE_PASSE, nouveau: MOT_DE_PASSE }, "Le nouveau mot de passe doit être différent de l'ancien"],
@@ -205,42 +195,42 @@ describe.each(GENRES)('sign-out, password and language (%s)', (genre) => {
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ id, doit_changer_mdp: false });
 
-    const refuse = await request(app).get('/api/auth/me').set('Cookie', autre);
+    const refuse = await request(env.app).get('/api/auth/me').set('Cookie', autre);
     expect([refuse.status, refuse.body.erreur]).toEqual([401, 'Session invalide, veuillez vous reconnecter']);
-    expect((await request(app).get('/api/entreprise').set('Cookie', courant)).status).toBe(200);
-    expect((await request(app).post('/api/auth/login').set(MARQUE).send({ identifiant: 'changeur', mot_de_passe: MOT_DE_PASSE })).status).toBe(401);
-    await connecter(app, 'changeur', 'Nouveau123');
+    expect((await request(env.app).get('/api/entreprise').set('Cookie', courant)).status).toBe(200);
+    expect((await request(env.app).post('/api/auth/login').set(MARQUE).send({ identifiant: 'changeur', mot_de_passe: MOT_DE_PASSE })).status).toBe(401);
+    await connecter(env.app, 'changeur', 'Nouveau123');
     const entrees = (await journal(entrepriseId)).filter((e) => e.action === 'MOT_DE_PASSE_CHANGE');
     expect(entrees).toEqual([expect.objectContaining({ utilisateur_id: id, entite: 'utilisateur', entite_id: String(id), details: null })]);
   });
 
   it('keeps the old password when the other sessions cannot be ended', async () => {
     const id = await ajouterCompte({ entrepriseId, identifiant: 'bloque', roleCode: 'CONSULTATION', doitChanger: true });
-    const courant = await connecter(app, 'bloque');
-    await connecter(app, 'bloque');
+    const courant = await connecter(env.app, 'bloque');
+    await connecter(env.app, 'bloque');
     await db.exec(`
       CREATE FUNCTION refuser_revocation() RETURNS trigger LANGUAGE plpgsql AS $$
         BEGIN IF NEW.revoquee THEN RAISE EXCEPTION 'révocation refusée'; END IF; RETURN NEW; END $$;
       CREATE TRIGGER refuser_revocation BEFORE UPDATE ON sessions FOR EACH ROW EXECUTE FUNCTION refuser_revocation();`);
     const erreurs = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const r = await request(app).post('/api/auth/mot-de-passe').set(MARQUE).set('Cookie', courant).send({ ancien: MOT_DE_PASSE, nouveau: 'Nouveau123' });
+      const r = await request(env.app).post('/api/auth/mot-de-passe').set(MARQUE).set('Cookie', courant).send({ ancien: MOT_DE_PASSE, nouveau: 'Nouveau123' });
       expect(r.status).toBe(500);
     } finally {
       erreurs.mockRestore();
       await db.exec('DROP TRIGGER refuser_revocation ON sessions; DROP FUNCTION refuser_revocation();');
     }
     expect((await db.query('SELECT doit_changer_mdp FROM utilisateurs WHERE id = $1', [id])).rows[0]).toEqual({ doit_changer_mdp: true });
-    await connecter(app, 'bloque', MOT_DE_PASSE);
+    await connecter(env.app, 'bloque', MOT_DE_PASSE);
   });
 
   it('stores the language choice, which the profile then answers', async () => {
     await ajouterCompte({ entrepriseId, identifiant: 'polyglotte', roleCode: 'CONSULTATION' });
-    const cookie = await connecter(app, 'polyglotte');
-    expect((await request(app).get('/api/auth/me').set('Cookie', cookie)).body.langue).toBe('fr');
-    const r = await request(app).put('/api/auth/langue').set(MARQUE).set('Cookie', cookie).send({ langue: 'en' });
+    const cookie = await connecter(env.app, 'polyglotte');
+    expect((await request(env.app).get('/api/auth/me').set('Cookie', cookie)).body.langue).toBe('fr');
+    const r = await request(env.app).put('/api/auth/langue').set(MARQUE).set('Cookie', cookie).send({ langue: 'en' });
     expect([r.status, r.body]).toEqual([200, { ok: true }]);
-    expect((await request(app).get('/api/auth/me').set('Cookie', cookie)).body.langue).toBe('en');
-    expect((await request(app).put('/api/auth/langue').set(MARQUE).set('Cookie', cookie).send({ langue: 'de' })).status).toBe(400);
+    expect((await request(env.app).get('/api/auth/me').set('Cookie', cookie)).body.langue).toBe('en');
+    expect((await request(env.app).put('/api/auth/langue').set(MARQUE).set('Cookie', cookie).send({ langue: 'de' })).status).toBe(400);
   });
 });

@@ -1,17 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   process.env.MODE = 'LICENCE';
 });
 
 import request from 'supertest';
-import type { Express } from 'express';
 import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
 import type { BaseDonnees } from '../server/db/types.js';
 import { PERMISSIONS } from '../server/lib/permissions.js';
 import { MARQUE, connecter, journal } from './aide/acces.js';
 import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 const installation = {
   identifiant: 'gerant',
@@ -22,48 +22,42 @@ const installation = {
 };
 
 describe.each(GENRES)('first-run installation (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
+  const env = environnementDuBloc(genre);
 
   it('refuses a body without a company name of two characters, and creates nothing', async () => {
     for (const raison_sociale of [undefined, ' E ']) {
-      const r = await request(app).post('/api/public/installation').set(MARQUE).send({ ...installation, raison_sociale });
+      const r = await request(env.app).post('/api/public/installation').set(MARQUE).send({ ...installation, raison_sociale });
       expect(r.status).toBe(400);
       expect(r.body.erreur).toBe("Indiquez le nom de l'entreprise");
     }
-    const r = await request(app).post('/api/public/installation').set(MARQUE).send({ ...installation, identifiant: 'a b' });
+    const r = await request(env.app).post('/api/public/installation').set(MARQUE).send({ ...installation, identifiant: 'a b' });
     expect(r.body).toMatchObject({ erreur: 'Identifiant invalide' });
-    expect((await request(app).get('/api/public/info')).body.installation_requise).toBe(true);
+    expect((await request(env.app).get('/api/public/info')).body.installation_requise).toBe(true);
   });
 
   it('installs once, then the administrator works without a forced password change', async () => {
-    const info = await request(app).get('/api/public/info');
+    const info = await request(env.app).get('/api/public/info');
     expect(info.body).toMatchObject({ produit: 'KELVOR STOCK', editeur: 'KELVOR SOFTWARE', version: '1.0.0', mode: 'LICENCE', installation_requise: true });
 
-    const r = await request(app).post('/api/public/installation').set(MARQUE).send(installation);
+    const r = await request(env.app).post('/api/public/installation').set(MARQUE).send(installation);
     expect(r.status).toBe(201);
     expect(r.body).toEqual({ ok: true, entreprise: 'EBENECO' });
-    expect((await request(app).get('/api/public/info')).body.installation_requise).toBe(false);
+    expect((await request(env.app).get('/api/public/info')).body.installation_requise).toBe(false);
 
     const { rows } = await db.query('SELECT id, pays, ville FROM entreprises');
     expect(rows).toEqual([{ id: expect.any(Number), pays: 'Sénégal', ville: 'Thiès' }]);
     const entrepriseId = rows[0]!.id as number;
 
-    const cookie = await connecter(app, 'GERANT', installation.mot_de_passe);
-    const me = await request(app).get('/api/auth/me').set('Cookie', cookie);
+    const cookie = await connecter(env.app, 'GERANT', installation.mot_de_passe);
+    const me = await request(env.app).get('/api/auth/me').set('Cookie', cookie);
     expect(me.status).toBe(200);
     expect(me.body).toMatchObject({ identifiant: 'gerant', role_code: 'ADMIN', doit_changer_mdp: false, mode: 'LICENCE', langue: 'fr' });
     expect(me.body.permissions).toEqual([...PERMISSIONS]);
     expect(me.body.permissions).toHaveLength(61);
 
-    const parametres = (await request(app).get('/api/entreprise').set('Cookie', cookie)).body;
+    const parametres = (await request(env.app).get('/api/entreprise').set('Cookie', cookie)).body;
     const { id: _id, code: _code, logo_fichier_id: _l, statut: _s, logo_url: _u, ...corps } = parametres;
-    const put = await request(app).put('/api/entreprise').set(MARQUE).set('Cookie', cookie).send({ ...corps, sigle: 'EBC' });
+    const put = await request(env.app).put('/api/entreprise').set(MARQUE).set('Cookie', cookie).send({ ...corps, sigle: 'EBC' });
     expect(put.status).toBe(200);
 
     const entrees = await journal(entrepriseId);
@@ -74,7 +68,7 @@ describe.each(GENRES)('first-run installation (%s)', (genre) => {
   });
 
   it('refuses a second installation and leaves the first company alone', async () => {
-    const r = await request(app).post('/api/public/installation').set(MARQUE).send({ ...installation, identifiant: 'autre', raison_sociale: 'Autre' });
+    const r = await request(env.app).post('/api/public/installation').set(MARQUE).send({ ...installation, identifiant: 'autre', raison_sociale: 'Autre' });
     expect(r.status).toBe(409);
     expect(r.body.erreur).toBe('KELVOR STOCK est déjà installé');
     expect((await db.query('SELECT code FROM entreprises')).rows).toEqual([{ code: 'EBENECO' }]);

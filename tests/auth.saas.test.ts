@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   process.env.MODE = 'SAAS';
 });
 
 import request from 'supertest';
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { MARQUE } from './aide/acces.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 describe.each(GENRES)('public routes of a hosted server (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
+  const env = environnementDuBloc(genre);
 
   it('never asks for an installation, even with no company', async () => {
-    const r = await request(app).get('/api/public/info');
+    const r = await request(env.app).get('/api/public/info');
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ mode: 'SAAS', installation_requise: false });
     expect(r.headers['cache-control']).toBe('no-store');
@@ -33,7 +25,7 @@ describe.each(GENRES)('public routes of a hosted server (%s)', (genre) => {
       {},
       { identifiant: 'gerant', nom_complet: 'Awa Ndiaye', mot_de_passe: 'Ebene2026', raison_sociale: 'Ébène & Co' },
     ]) {
-      const r = await request(app).post('/api/public/installation').set(MARQUE).send(corps);
+      const r = await request(env.app).post('/api/public/installation').set(MARQUE).send(corps);
       expect(r.status).toBe(404);
       expect(r.body).toEqual({ erreur: 'Fonction disponible uniquement en mode licence' });
     }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   // Every case signs in fresh accounts from one address.
@@ -7,12 +7,11 @@ vi.hoisted(() => {
 
 import request from 'supertest';
 import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { verrouillerArbre } from '../server/routes/catalogue/requetesCategories.js';
 import { MARQUE, ajouterCompte, connecter, creerSociete, journal } from './aide/acces.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 const CYCLE = { erreur: 'Une catégorie ne peut pas être rattachée à elle-même ou à une de ses sous-catégories' };
 const PARENT_INTROUVABLE = { erreur: 'Catégorie parente introuvable' };
@@ -43,13 +42,12 @@ async function produit(entrepriseId: number, categorieId: number, statut = 'ACTI
 }
 
 describe.each(GENRES)('category tree over HTTP (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
 
   async function societe(): Promise<{ id: number; admin: Client }> {
     const n = ++rang;
     const e = await creerSociete(`Société ${n}`, `admin${n}`, `C${n}`);
-    return { id: e.id, admin: client(app, await connecter(app, `admin${n}`)) };
+    return { id: e.id, admin: client(env.app, await connecter(env.app, `admin${n}`)) };
   }
 
   /** Creates the category and gives its id. */
@@ -58,12 +56,6 @@ describe.each(GENRES)('category tree over HTTP (%s)', (genre) => {
     expect(r.status).toBe(201);
     return r.body.id;
   }
-
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
 
   it('lists the tree by path with depth and counts, a company without categories giving []', async () => {
     const { id, admin } = await societe();
@@ -105,7 +97,7 @@ describe.each(GENRES)('category tree over HTTP (%s)', (genre) => {
       await db.query('INSERT INTO roles (entreprise_id, code, libelle, permissions) VALUES ($1, $2, $2, $3::text[])', [id, code, permissions]);
       const identifiant = `lecteur${++rang}`;
       await ajouterCompte({ entrepriseId: id, identifiant, roleCode: code });
-      const lecteur = client(app, await connecter(app, identifiant));
+      const lecteur = client(env.app, await connecter(env.app, identifiant));
       expect((await lecteur.get('/categories')).status).toBe(code === 'RIEN' ? 403 : 200);
       expect((await lecteur.post('/categories', { libelle: 'X' })).status).toBe(403);
     }
@@ -239,7 +231,7 @@ describe.each(GENRES)('category tree over HTTP (%s)', (genre) => {
       const tenue = new Promise<void>((r) => (liberer = r));
       let deplace!: () => void;
       const verrouPris = new Promise<void>((r) => (deplace = r));
-      const autreDeplacement = base.tx(async (t) => {
+      const autreDeplacement = env.base.tx(async (t) => {
         await verrouillerArbre(t, id);
         await t.query('UPDATE categories SET parent_id = $1 WHERE id = $2', [b, a]);
         deplace();

@@ -1,25 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import request from 'supertest';
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { enregistrerImage } from '../server/lib/images.js';
 import { ajouterCompte, connecter, creerSociete } from './aide/acces.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00image', 'latin1');
 const dataUrl = (octets: Buffer) => `data:image/gif;base64,${octets.toString('base64')}`;
 
 describe.each(GENRES)('stored images (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   const images: Record<'a' | 'b' | 'commune', number> = { a: 0, b: 0, commune: 0 };
   const cookies: Record<string, string> = {};
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
     const a = await creerSociete('Société A', 'admin.a');
     const b = await creerSociete('Société B', 'admin.b');
     await db.query("UPDATE entreprises SET statut = 'SUSPENDUE' WHERE id = $1", [b.id]);
@@ -27,9 +22,8 @@ describe.each(GENRES)('stored images (%s)', (genre) => {
     images.a = await db.tx((t) => enregistrerImage(t, a.id, dataUrl(GIF), 'logo-entreprise'));
     images.b = await db.tx((t) => enregistrerImage(t, b.id, dataUrl(GIF), 'logo-entreprise'));
     images.commune = await db.tx((t) => enregistrerImage(t, null, dataUrl(GIF), 'commune'));
-    for (const id of ['admin.a', 'admin.b', 'kelvor']) cookies[id] = await connecter(app, id);
+    for (const id of ['admin.a', 'admin.b', 'kelvor']) cookies[id] = await connecter(env.app, id);
   });
-  afterAll(() => base?.close());
 
   it.each([
     ['admin.a', 'a', 200],
@@ -41,7 +35,7 @@ describe.each(GENRES)('stored images (%s)', (genre) => {
     ['kelvor', 'a', 200],
     ['kelvor', 'b', 200],
   ] as const)('serves %s the image of %s with %i', async (qui, image, status) => {
-    const r = await request(app).get(`/api/fichiers/${images[image]}`).set('Cookie', cookies[qui]!);
+    const r = await request(env.app).get(`/api/fichiers/${images[image]}`).set('Cookie', cookies[qui]!);
     expect(r.status).toBe(status);
     if (status === 404) {
       expect(r.body).toEqual({ erreur: 'Élément introuvable' });
@@ -54,8 +48,8 @@ describe.each(GENRES)('stored images (%s)', (genre) => {
   });
 
   it('answers 404 for an image that does not exist and 401 without a session', async () => {
-    expect((await request(app).get('/api/fichiers/999999').set('Cookie', cookies['admin.a']!)).status).toBe(404);
-    expect((await request(app).get(`/api/fichiers/${images.commune}`)).body.erreur).toBe('Authentification requise');
-    expect((await request(app).get('/api/entreprise').set('Cookie', cookies['admin.b']!)).status).toBe(402);
+    expect((await request(env.app).get('/api/fichiers/999999').set('Cookie', cookies['admin.a']!)).status).toBe(404);
+    expect((await request(env.app).get(`/api/fichiers/${images.commune}`)).body.erreur).toBe('Authentification requise');
+    expect((await request(env.app).get('/api/entreprise').set('Cookie', cookies['admin.b']!)).status).toBe(402);
   });
 });

@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import request from 'supertest';
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { MARQUE, ajouterCompte, connecter, creerSociete, journal } from './aide/acces.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('logo de test')]);
 const DATA_PNG = `data:image/png;base64,${PNG.toString('base64')}`;
@@ -19,21 +17,17 @@ function corpsDe(p: Parametres): Parametres {
 }
 
 describe.each(GENRES)('company settings (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let entrepriseId: number;
   let admin: string;
-  const lire = async () => (await request(app).get('/api/entreprise').set('Cookie', admin)).body as Parametres;
-  const ecrire = (corps: Parametres, cookie = admin) => request(app).put('/api/entreprise').set(MARQUE).set('Cookie', cookie).send(corps);
+  const lire = async () => (await request(env.app).get('/api/entreprise').set('Cookie', admin)).body as Parametres;
+  const ecrire = (corps: Parametres, cookie = admin) => request(env.app).put('/api/entreprise').set(MARQUE).set('Cookie', cookie).send(corps);
   const dernieres = async (n: number) => (await journal(entrepriseId)).slice(-n);
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
     entrepriseId = (await creerSociete('Omega Distribution', 'admin.omega')).id;
-    admin = await connecter(app, 'admin.omega');
+    admin = await connecter(env.app, 'admin.omega');
   });
-  afterAll(() => base?.close());
 
   it('answers every setting in order, with the logo address', async () => {
     const p = await lire();
@@ -53,7 +47,7 @@ describe.each(GENRES)('company settings (%s)', (genre) => {
     const apres = await lire();
     expect(apres).toMatchObject({ devise: 'EUR', decimales_devise: 2, prefixes_numerotation: { SORTIE: 'bs', ENTREE: '' } });
     expect(apres.logo_url).toBe(`/api/fichiers/${apres.logo_fichier_id}`);
-    const image = await request(app).get(apres.logo_url as string).set('Cookie', admin);
+    const image = await request(env.app).get(apres.logo_url as string).set('Cookie', admin);
     expect(Buffer.compare(image.body as Buffer, PNG)).toBe(0);
     expect((await dernieres(1))[0]).toMatchObject({
       action: 'PARAMETRES_MODIFIES',
@@ -115,8 +109,8 @@ describe.each(GENRES)('company settings (%s)', (genre) => {
 
   it('lets every company user read the settings, and only holders of parametres.modifier change them', async () => {
     await ajouterCompte({ entrepriseId, identifiant: 'lecteur', roleCode: 'DIRECTEUR' });
-    const cookie = await connecter(app, 'lecteur');
-    expect((await request(app).get('/api/entreprise').set('Cookie', cookie)).status).toBe(200);
+    const cookie = await connecter(env.app, 'lecteur');
+    expect((await request(env.app).get('/api/entreprise').set('Cookie', cookie)).status).toBe(200);
     const r = await ecrire(corpsDe(await lire()), cookie);
     expect([r.status, r.body.erreur]).toEqual([403, "Vous n'avez pas l'autorisation d'effectuer cette opération"]);
   });

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import request from 'supertest';
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
 import type { BaseDonnees } from '../server/db/types.js';
 import { ACTIONS_AUDIT, journaliser } from '../server/lib/audit.js';
@@ -12,6 +10,7 @@ import { depotsVisibles, ent, exiger, exigerEntreprise, exigerEntrepriseActive, 
 import type { ResumeEntreprise, UtilisateurConnecte } from '../server/lib/utilisateurConnecte.js';
 import { MARQUE, ajouterCompte, connecter, creerSociete, journal } from './aide/acces.js';
 import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 const SOCIETE: ResumeEntreprise = {
   id: 7,
@@ -115,17 +114,13 @@ describe('guards', () => {
 });
 
 describe.each(GENRES)('request order (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
     await creerSociete('Active', 'admin.active');
     const suspendue = await creerSociete('Suspendue', 'admin.suspendue');
     await db.query("UPDATE entreprises SET statut = 'SUSPENDUE' WHERE id = $1", [suspendue.id]);
     await ajouterCompte({ entrepriseId: null, identifiant: 'kelvor', plateforme: true });
   });
-  afterAll(() => base?.close());
 
   it('answers an unknown path under /api according to who asks', async () => {
     const cas: [string | null, number, string][] = [
@@ -135,42 +130,42 @@ describe.each(GENRES)('request order (%s)', (genre) => {
       ['admin.active', 404, 'Ressource introuvable'],
     ];
     for (const [identifiant, status, message] of cas) {
-      const cookie = identifiant ? await connecter(app, identifiant) : '';
-      const r = await request(app).get('/api/nulle-part').set('Cookie', cookie);
+      const cookie = identifiant ? await connecter(env.app, identifiant) : '';
+      const r = await request(env.app).get('/api/nulle-part').set('Cookie', cookie);
       expect([identifiant, r.status, r.body.erreur]).toEqual([identifiant, status, message]);
     }
   });
 
   it('lets a user of a suspended company sign in and read the profile, not the company space', async () => {
-    const cookie = await connecter(app, 'admin.suspendue');
-    const me = await request(app).get('/api/auth/me').set('Cookie', cookie);
+    const cookie = await connecter(env.app, 'admin.suspendue');
+    const me = await request(env.app).get('/api/auth/me').set('Cookie', cookie);
     expect(me.body.entreprise.statut).toBe('SUSPENDUE');
     for (const r of [
-      await request(app).get('/api/entreprise').set('Cookie', cookie),
-      await request(app).put('/api/entreprise').set(MARQUE).set('Cookie', cookie).send({}),
+      await request(env.app).get('/api/entreprise').set('Cookie', cookie),
+      await request(env.app).put('/api/entreprise').set(MARQUE).set('Cookie', cookie).send({}),
     ]) {
       expect([r.status, r.body.erreur]).toEqual([402, SUSPENDUE]);
     }
   });
 
   it('keeps the platform console to the platform', async () => {
-    const r = await request(app).get('/api/plateforme/entreprises').set('Cookie', await connecter(app, 'admin.active'));
+    const r = await request(env.app).get('/api/plateforme/entreprises').set('Cookie', await connecter(env.app, 'admin.active'));
     expect([r.status, r.body.erreur]).toEqual([403, PAS_AUTORISE]);
   });
 
   it('asks the marker of every state-changing request but the integration and service APIs', async () => {
-    const cookie = await connecter(app, 'admin.active');
+    const cookie = await connecter(env.app, 'admin.active');
     const sans = [
-      request(app).post('/api/auth/logout').set('Cookie', cookie),
-      request(app).put('/api/entreprise').set('Cookie', cookie).send({}),
-      request(app).delete('/api/nulle-part').set('Cookie', cookie),
-      request(app).post('/api/auth/logout').set('Cookie', cookie).set('X-Requested-With', 'XMLHttpRequest'),
+      request(env.app).post('/api/auth/logout').set('Cookie', cookie),
+      request(env.app).put('/api/entreprise').set('Cookie', cookie).send({}),
+      request(env.app).delete('/api/nulle-part').set('Cookie', cookie),
+      request(env.app).post('/api/auth/logout').set('Cookie', cookie).set('X-Requested-With', 'XMLHttpRequest'),
     ];
     for (const r of await Promise.all(sans)) expect([r.status, r.body.erreur]).toEqual([403, 'Requête refusée (CSRF)']);
 
-    expect((await request(app).get('/api/entreprise').set('Cookie', cookie)).status).toBe(200);
+    expect((await request(env.app).get('/api/entreprise').set('Cookie', cookie)).status).toBe(200);
     for (const chemin of ['/api/v1/mouvements', '/api/plateforme-service/statut']) {
-      const r = await request(app).post(chemin).send({});
+      const r = await request(env.app).post(chemin).send({});
       expect(r.body.erreur).not.toBe('Requête refusée (CSRF)');
     }
   });

@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import request from 'supertest';
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { MARQUE, connecter, creerSociete, journal } from './aide/acces.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 const MANQUANTE = "Clé d'API manquante";
 const INVALIDE = "Clé d'API invalide ou révoquée";
@@ -21,8 +19,7 @@ async function inserer(table: 'depots' | 'produits' | 'clients' | 'categories', 
 }
 
 describe.each(GENRES)('integration API (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let lambda: number;
   let mu: number;
   let cookie: string;
@@ -34,9 +31,9 @@ describe.each(GENRES)('integration API (%s)', (genre) => {
   let clientMu: number;
 
   const lire = (chemin: string, query: Record<string, string | number> = {}, k = cle) =>
-    request(app).get(`/api/v1${chemin}`).query(query).set('Authorization', `Bearer ${k}`);
+    request(env.app).get(`/api/v1${chemin}`).query(query).set('Authorization', `Bearer ${k}`);
   const poster = (corps: object, idempotence?: string, k = cle) => {
-    const r = request(app).post('/api/v1/mouvements').set('Authorization', k);
+    const r = request(env.app).post('/api/v1/mouvements').set('Authorization', k);
     return (idempotence === undefined ? r : r.set('Idempotency-Key', idempotence)).send(corps);
   };
   const compter = async (sql: string, params: unknown[] = []) => (await db.query<{ n: number }>(sql, params)).rows[0]!.n;
@@ -48,17 +45,15 @@ describe.each(GENRES)('integration API (%s)', (genre) => {
       [lambda, ref, depot],
     )).rows[0]?.quantite ?? 0;
   const nouvelleCle = async (c: string) =>
-    (await request(app).post('/api/cles-api').set(MARQUE).set('Cookie', c).send({ libelle: 'Caisse' })).body as { id: number; cle: string };
+    (await request(env.app).post('/api/cles-api').set(MARQUE).set('Cookie', c).send({ libelle: 'Caisse' })).body as { id: number; cle: string };
   const vente = (lignes: object[], autres: object = {}) => ({ sens: 'SORTIE', type: 'VENTE', depot: 'PRINC', lignes, ...autres });
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
     lambda = (await creerSociete('Lambda', 'admin.lambda')).id;
     mu = (await creerSociete('Mu', 'admin.mu')).id;
-    cookie = await connecter(app, 'admin.lambda');
+    cookie = await connecter(env.app, 'admin.lambda');
     ({ id: cleId, cle } = await nouvelleCle(cookie));
-    cleMu = (await nouvelleCle(await connecter(app, 'admin.mu'))).cle;
+    cleMu = (await nouvelleCle(await connecter(env.app, 'admin.mu'))).cle;
 
     await inserer('depots', { entreprise_id: lambda, code: 'BOUT', nom: 'Boutique', type: 'BOUTIQUE', actif: false });
     await inserer('depots', { entreprise_id: lambda, code: 'ANNEXE', nom: 'Annexe', type: 'MAGASIN' });
@@ -83,11 +78,10 @@ describe.each(GENRES)('integration API (%s)', (genre) => {
     client = await inserer('clients', { entreprise_id: lambda, code: 'CLI0001', raison_sociale: 'Client Lambda' });
     clientMu = await inserer('clients', { entreprise_id: mu, code: 'CLI0001', raison_sociale: 'Client Mu' });
   });
-  afterAll(() => base?.close());
 
   describe('key check', () => {
     it.each([['Bearer '], ['bearer '], [''], ['  BEARER \t ']])('accepts the key after %j', async (avant) => {
-      const r = await request(app).get('/api/v1/depots').set('Authorization', `${avant}${cle}`);
+      const r = await request(env.app).get('/api/v1/depots').set('Authorization', `${avant}${cle}`);
       expect(r.status).toBe(200);
     });
 
@@ -97,7 +91,7 @@ describe.each(GENRES)('integration API (%s)', (genre) => {
       ['another scheme', `Basic ${cle}`, MANQUANTE],
       ['a well-formed key never issued', `kelvor_k_${'A'.repeat(32)}`, INVALIDE],
     ])('refuses %s', async (_cas, entete, message) => {
-      const r = entete === null ? request(app).get('/api/v1/depots') : request(app).get('/api/v1/depots').set('Authorization', entete);
+      const r = entete === null ? request(env.app).get('/api/v1/depots') : request(env.app).get('/api/v1/depots').set('Authorization', entete);
       expect([(await r).status, (await r).body.erreur]).toEqual([401, message]);
     });
 
@@ -108,7 +102,7 @@ describe.each(GENRES)('integration API (%s)', (genre) => {
         const { rows } = await db.query<{ d: Date | null }>('SELECT derniere_utilisation AS d FROM cles_api WHERE id = $1', [nouvelle.id]);
         expect(rows[0]!.d).toBeInstanceOf(Date);
       });
-      await request(app).delete(`/api/cles-api/${nouvelle.id}`).set(MARQUE).set('Cookie', cookie);
+      await request(env.app).delete(`/api/cles-api/${nouvelle.id}`).set(MARQUE).set('Cookie', cookie);
       const r = await lire('/depots', {}, nouvelle.cle);
       expect([r.status, r.body.erreur]).toEqual([401, INVALIDE]);
     });

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import { db } from '../server/db/index.js';
 import type { LigneSaisie } from '../server/lib/stock/types.js';
-import type { Client, Reponse, Societe } from './mouvementsAide.js';
+import { auditDocument, contexteMoteur, creation, type Client, type Societe } from './mouvementsAide.js';
 import { entree, mouvementValide, sortie } from './stock/fixtures.js';
 
 export const HORS_PERIMETRE = "Ce dépôt n'est pas dans votre périmètre";
@@ -9,27 +9,13 @@ export const JOUR = '2025-06-15';
 
 /** Stock moved the way any document moves it: a validated movement through the engine. */
 export async function mouvoir(s: Societe, sens: 'ENTREE' | 'SORTIE', depotId: number, lignes: LigneSaisie[]): Promise<void> {
-  const { rows } = await db.query<{ methode_valorisation: 'CUMP' | 'FIFO' }>(
-    'SELECT methode_valorisation FROM entreprises WHERE id = $1',
-    [s.id],
-  );
-  const ctx = { entrepriseId: s.id, utilisateurId: null, methode: rows[0]!.methode_valorisation, stockNegatif: true };
+  const ctx = await contexteMoteur(s, true);
   await mouvementValide(db, ctx, sens === 'ENTREE' ? entree(depotId, lignes, 'STOCK_INITIAL') : sortie(depotId, lignes));
 }
 
 /** Opens a session and gives its answer; fails the test on any refusal. */
-export async function ouvrir(c: Client, corps: Record<string, unknown>): Promise<{ id: number; numero: string; lignes: number }> {
-  const r = await c.post('/inventaires', { date_inventaire: JOUR, ...corps });
-  expect(r.status, JSON.stringify(r.body)).toBe(201);
-  return r.body;
-}
-
-/** Runs a step that must succeed. */
-export async function etape(c: Client, chemin: string, corps?: unknown): Promise<Reponse['body']> {
-  const r = await c.post(chemin, corps);
-  expect(r.status, `${chemin} ${JSON.stringify(r.body)}`).toBe(200);
-  return r.body;
-}
+export const ouvrir = (c: Client, corps: Record<string, unknown>): Promise<{ id: number; numero: string; lignes: number }> =>
+  creation(c, '/inventaires', { date_inventaire: JOUR, ...corps });
 
 export interface LigneVue {
   id: number;
@@ -60,14 +46,7 @@ export async function compter(c: Client, id: number, comptes: [number, number | 
   expect(r.status, JSON.stringify(r.body)).toBe(200);
 }
 
-export async function auditInventaire(entrepriseId: number, inventaireId: number) {
-  const { rows } = await db.query<{ action: string; details: Record<string, unknown> | null; utilisateur_id: number | null }>(
-    `SELECT action, details, utilisateur_id FROM journal_audit
-      WHERE entreprise_id = $1 AND entite = 'inventaire' AND entite_id = $2 ORDER BY id`,
-    [entrepriseId, String(inventaireId)],
-  );
-  return rows;
-}
+export const auditInventaire = (entrepriseId: number, inventaireId: number) => auditDocument(entrepriseId, 'inventaire', inventaireId);
 
 /** The movements a session generated, oldest first. */
 export async function mouvementsDe(entrepriseId: number, inventaireId: number) {

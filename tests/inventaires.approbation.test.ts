@@ -1,25 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 import {
   HORS_PERIMETRE,
   auditInventaire,
   compter,
-  etape,
   lignesParPaire,
   mouvementsDe,
   mouvoir,
   ouvrir,
 } from './inventaires.aide.js';
-import { compte, depot, nouvelleSociete, produit, quantite, refus, type Client } from './mouvementsAide.js';
+import { compte, depot, etape, nouvelleSociete, produit, quantite, refus, type Client } from './mouvementsAide.js';
 import { couches, cump, lignes as lignesMouvement } from './stock/fixtures.js';
 
 const HIERARCHIQUE = "Validation hiérarchique : l'inventaire doit être approuvé par une autre personne que celle qui l'a soumis";
@@ -43,17 +40,10 @@ async function sessionSoumise(
 }
 
 describe.each(GENRES)('approving inventories (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
-
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
+  const env = environnementDuBloc(genre);
 
   it('keeps a submitter from approving their own count unless the rule is off or they are ADMIN', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const responsable = await compte(s, 'RESP_STOCK');
     const directeur = await compte(s, 'DIRECTEUR');
     const magasinier = await compte(s, 'MAGASINIER');
@@ -89,7 +79,7 @@ describe.each(GENRES)('approving inventories (%s)', (genre) => {
   });
 
   it('adds each difference on top of the stock at approval, negative stock included', async () => {
-    const s = await nouvelleSociete(app, { stockNegatif: false });
+    const s = await nouvelleSociete(env.app, { stockNegatif: false });
     const [vendu, vide, juste, oublie] = [await produit(s.id), await produit(s.id), await produit(s.id), await produit(s.id)];
     await mouvoir(s, 'ENTREE', s.depot, [vendu, vide, juste, oublie].map((p) => ({ produit_id: p, quantite: 10, cout_unitaire: 50 })));
     const inv = await ouvrir(s.admin, { type: 'GENERAL' });
@@ -125,7 +115,7 @@ describe.each(GENRES)('approving inventories (%s)', (genre) => {
   });
 
   it('generates per depot an entry at the frozen cost then an exit priced by the engine', async () => {
-    const s = await nouvelleSociete(app, { methode: 'FIFO' });
+    const s = await nouvelleSociete(env.app, { methode: 'FIFO' });
     const a = s.depot;
     const b = await depot(s.id);
     const [p1, p2, p3] = [await produit(s.id), await produit(s.id), await produit(s.id)];
@@ -222,7 +212,7 @@ describe.each(GENRES)('approving inventories (%s)', (genre) => {
       ],
     ];
     for (const [nom, saboter, message] of cas) {
-      const s = await nouvelleSociete(app);
+      const s = await nouvelleSociete(env.app);
       const b = await depot(s.id);
       const [p, q] = [await produit(s.id), await produit(s.id)];
       await mouvoir(s, 'ENTREE', s.depot, [{ produit_id: p, quantite: 5, cout_unitaire: 10 }]);
@@ -255,7 +245,7 @@ describe.each(GENRES)('approving inventories (%s)', (genre) => {
   });
 
   it('refuses a session holding a depot outside the approver’s scope', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const b = await depot(s.id);
     const p = await produit(s.id);
     const limite = await compte(s, 'DIRECTEUR', { depots: [s.depot] });

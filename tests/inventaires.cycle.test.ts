@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
-import { HORS_PERIMETRE, auditInventaire, compter, etape, lignesParPaire, mouvoir, ouvrir } from './inventaires.aide.js';
-import { categorie, compte, depot, nouvelleSociete, produit, refus } from './mouvementsAide.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
+import { HORS_PERIMETRE, auditInventaire, compter, lignesParPaire, mouvoir, ouvrir } from './inventaires.aide.js';
+import { categorie, compte, depot, etape, nouvelleSociete, produit, refus } from './mouvementsAide.js';
 
 const NON_MODIFIABLE = 'Les comptages ne sont modifiables que pendant la phase de comptage';
 
@@ -27,17 +25,10 @@ async function majInventaire(id: number): Promise<Date> {
 }
 
 describe.each(GENRES)('counting, submitting, rejecting and cancelling inventories (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
-
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
+  const env = environnementDuBloc(genre);
 
   it('saves counts with their difference and value, rewriting only the lines that change', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const magasinier = await compte(s, 'MAGASINIER');
     const p = await produit(s.id, { designation: 'Ciment' });
     const q = await produit(s.id, { designation: 'Sable' });
@@ -113,7 +104,7 @@ describe.each(GENRES)('counting, submitting, rejecting and cancelling inventorie
   });
 
   it('saves ten thousand counts in one request', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     await db.query(
       `INSERT INTO produits (entreprise_id, reference, designation)
        SELECT $1, 'M' || g, 'Article ' || g FROM generate_series(1, 5000) g`,
@@ -135,7 +126,7 @@ describe.each(GENRES)('counting, submitting, rejecting and cancelling inventorie
   });
 
   it('moves a session through submission, rejection and resubmission', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const magasinier = await compte(s, 'MAGASINIER');
     const directeur = await compte(s, 'DIRECTEUR');
     const p = await produit(s.id);
@@ -180,7 +171,7 @@ describe.each(GENRES)('counting, submitting, rejecting and cancelling inventorie
   });
 
   it('cancels only an open session, without touching the stock', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const p = await produit(s.id);
     await mouvoir(s, 'ENTREE', s.depot, [{ produit_id: p, quantite: 10, cout_unitaire: 5 }]);
     const etats: [string, string[], number, string | null][] = [
@@ -203,8 +194,8 @@ describe.each(GENRES)('counting, submitting, rejecting and cancelling inventorie
   });
 
   it('lists and shows sessions within the company and the depot scope of the user', async () => {
-    const s = await nouvelleSociete(app);
-    const autre = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
+    const autre = await nouvelleSociete(env.app);
     const d2 = await depot(s.id, { nom: 'Zinder' });
     const cat = await categorie(s.id, 'Outillage');
     const p = await produit(s.id, { categorie_id: cat, designation: 'Marteau', reference: 'MAR' });
@@ -281,7 +272,7 @@ describe.each(GENRES)('counting, submitting, rejecting and cancelling inventorie
   });
 
   it('orders the count sheet by depot, category (none last) and designation', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const dA = await depot(s.id, { nom: 'A dépôt' });
     const cB = await categorie(s.id, 'B');
     const cA = await categorie(s.id, 'A');

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
-import { HORS_PERIMETRE, auditInventaire, compter, etape, lignesParPaire, mouvoir, ouvrir } from './inventaires.aide.js';
-import { categorie, compte, depot, nouvelleSociete, produit, refus, type Societe } from './mouvementsAide.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
+import { HORS_PERIMETRE, auditInventaire, compter, lignesParPaire, mouvoir, ouvrir } from './inventaires.aide.js';
+import { categorie, compte, depot, etape, nouvelleSociete, produit, refus, type Societe } from './mouvementsAide.js';
 
 const CHEVAUCHEMENT = (numero: string) =>
   `Des produits de ce périmètre sont déjà en cours d'inventaire (${numero}). Clôturez-le d'abord.`;
@@ -21,18 +19,11 @@ async function paires(s: Societe, id: number): Promise<string[]> {
 }
 
 describe.each(GENRES)('opening physical inventories (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
-
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true, taillePool: 16 });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
+  const env = environnementDuBloc(genre, 16);
 
   it('refuses an opening the scope cannot satisfy, with its message', async () => {
-    const s = await nouvelleSociete(app);
-    const autre = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
+    const autre = await nouvelleSociete(env.app);
     const ferme = await depot(s.id, { actif: false });
     const depotAutre = autre.depot;
     const catServices = await categorie(s.id, 'Prestations');
@@ -69,7 +60,7 @@ describe.each(GENRES)('opening physical inventories (%s)', (genre) => {
   });
 
   it('numbers sessions by the year of their own date, a refused opening drawing no number', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const p = await produit(s.id);
     const q = await produit(s.id);
     const premiere = await ouvrir(s.admin, { type: 'PARTIEL', produits: [p], date_inventaire: '2025-12-31' });
@@ -93,7 +84,7 @@ describe.each(GENRES)('opening physical inventories (%s)', (genre) => {
   });
 
   it('selects depots and products by scope', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const d2 = await depot(s.id, { nom: 'Boutique' });
     await depot(s.id, { actif: false });
     const d3 = await depot(s.id, { nom: 'Annexe' });
@@ -145,7 +136,7 @@ describe.each(GENRES)('opening physical inventories (%s)', (genre) => {
   });
 
   it('takes into a rotating count the products never really counted first, then the oldest counts', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const [a, b, c, d] = [await produit(s.id), await produit(s.id), await produit(s.id), await produit(s.id)];
     const approuver = async (date: string, produits: number[], comptes: number[]) => {
       const inv = await ouvrir(s.admin, { type: 'PARTIEL', produits, date_inventaire: date });
@@ -175,7 +166,7 @@ describe.each(GENRES)('opening physical inventories (%s)', (genre) => {
     }
 
     // Without a number, twenty products, the lowest ids among those never counted.
-    const t = await nouvelleSociete(app);
+    const t = await nouvelleSociete(env.app);
     await db.query(
       `INSERT INTO produits (entreprise_id, reference, designation)
        SELECT $1, 'T' || g, 'Article ' || g FROM generate_series(1, 22) g`,
@@ -189,7 +180,7 @@ describe.each(GENRES)('opening physical inventories (%s)', (genre) => {
 
   it('freezes quantities and unit costs at opening, whatever moves afterwards', async () => {
     for (const methode of ['FIFO', 'CUMP'] as const) {
-      const s = await nouvelleSociete(app, { methode });
+      const s = await nouvelleSociete(env.app, { methode });
       const vide = await depot(s.id);
       const p = await produit(s.id);
       const negatif = await produit(s.id, { cump: 12 });
@@ -212,7 +203,7 @@ describe.each(GENRES)('opening physical inventories (%s)', (genre) => {
   });
 
   it('lets no two openings of one company hold the same product and depot', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const p = await produit(s.id);
     const q = await produit(s.id);
     const d2 = await depot(s.id);
@@ -236,11 +227,11 @@ describe.each(GENRES)('opening physical inventories (%s)', (genre) => {
   });
 
   it.runIf(genre === 'serveur')('gives one session out of eight identical openings at the same moment', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     for (let i = 0; i < 5; i++) await produit(s.id);
     const corps = { type: 'GENERAL', date_inventaire: '2025-06-01' };
     // The table held from here, so that all eight openings are under way before any can finish.
-    const { envois } = await base.tx(async (t) => {
+    const { envois } = await env.base.tx(async (t) => {
       await t.query('LOCK TABLE inventaires IN ACCESS EXCLUSIVE MODE');
       const envois = Promise.all(Array.from({ length: 8 }, () => s.admin.post('/inventaires', corps)));
       for (let essai = 0; ; essai++) {

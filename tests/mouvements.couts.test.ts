@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 import { corpsEntree, corpsSortie, depot, nouvelleSociete, produit, quantite, valide, type LigneCorps, type Societe } from './mouvementsAide.js';
 
 // The costing cases of the engine, posted as movements through the API: the frozen figures must
@@ -152,18 +150,11 @@ const scenarios: Scenario[] = [
 ];
 
 describe.each(GENRES)('movement costs through the API (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
-
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
+  const env = environnementDuBloc(genre);
 
   for (const methode of ['CUMP', 'FIFO'] as const) {
     it.each(scenarios)(`${methode}: $nom`, async (sc) => {
-      const s = await nouvelleSociete(app, { methode, stockNegatif: sc.stockNegatif ?? false });
+      const s = await nouvelleSociete(env.app, { methode, stockNegatif: sc.stockNegatif ?? false });
       expect(await sc.jouer(s)).toEqual(sc[methode]);
     });
   }

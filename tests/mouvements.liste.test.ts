@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 import {
   brouillon,
   compte,
@@ -30,8 +28,7 @@ interface Resume {
 const ids = (r: { body: { lignes: Resume[] } }) => r.body.lignes.map((m) => m.id);
 
 describe.each(GENRES)('movement list and journal (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let s: Societe;
   let boutique: number;
   let riz: number;
@@ -40,9 +37,7 @@ describe.each(GENRES)('movement list and journal (%s)', (genre) => {
   const m: Record<string, Resume> = {};
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-    s = await nouvelleSociete(app);
+    s = await nouvelleSociete(env.app);
     // Far from UTC, so that a filter taking days in the company's zone would show.
     await db.query("UPDATE entreprises SET fuseau_horaire = 'Asia/Tokyo' WHERE id = $1", [s.id]);
     boutique = await depot(s.id, { nom: 'Boutique Plateau' });
@@ -64,7 +59,6 @@ describe.each(GENRES)('movement list and journal (%s)', (genre) => {
       date_mouvement: '2025-04-02T08:00:00Z', type: 'PERTE', motif: 'Remise 50_off',
     }));
   });
-  afterAll(() => base?.close());
 
   it('answers the summary row of each movement with its names and line figures', async () => {
     const r = await s.admin.get('/mouvements');
@@ -215,17 +209,10 @@ describe.each(GENRES)('movement list and journal (%s)', (genre) => {
 });
 
 describe.each(GENRES)('movement journal cap (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
-
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
+  const env = environnementDuBloc(genre);
 
   it('keeps the 20000 most recent of 25000 lines', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const p = await produit(s.id);
     // 25 drafts of 1000 lines, one a day, written straight into the tables.
     await db.query(

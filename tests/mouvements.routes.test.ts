@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { creerMouvement, validerMouvement } from '../server/lib/stock/index.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 import {
   brouillon,
   compte,
@@ -53,16 +51,12 @@ async function mouvementGenere(s: Societe, produitId: number): Promise<number> {
 }
 
 describe.each(GENRES)('manual movement routes (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let s: Societe;
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-    s = await nouvelleSociete(app);
+    s = await nouvelleSociete(env.app);
   });
-  afterAll(() => base?.close());
 
   it('creates and validates at once, answering 201 with id and number and writing both audit entries', async () => {
     const p = await produit(s.id, { designation: 'Riz 25 kg' });
@@ -186,7 +180,7 @@ describe.each(GENRES)('manual movement routes (%s)', (genre) => {
 
   it('passes the engine refusals through and ignores keys a body may not set', async () => {
     const p = await produit(s.id, { reference: 'SUC-1', designation: 'Sucre 1 kg' });
-    const autre = await nouvelleSociete(app);
+    const autre = await nouvelleSociete(env.app);
     const etranger = await produit(autre.id);
     const service = await produit(s.id, { type: 'SERVICE', designation: 'Livraison' });
     const cas: [object, number, string][] = [
@@ -296,7 +290,7 @@ describe.each(GENRES)('manual movement routes (%s)', (genre) => {
   });
 
   it('answers 404 for an id that names no movement of the company, whatever its form', async () => {
-    const autre = await nouvelleSociete(app);
+    const autre = await nouvelleSociete(env.app);
     const p = await produit(autre.id);
     const sien = await brouillon(autre.admin, corpsEntree(autre.depot, [{ produit_id: p, quantite: 1 }]));
     for (const id of ['abc', '1.5', '0', '-3', '1e3', '99999999999', String(sien.id)]) {
@@ -337,16 +331,12 @@ describe.each(GENRES)('manual movement routes (%s)', (genre) => {
 });
 
 describe.runIf(GENRES.includes('serveur'))('manual movement routes under concurrency (serveur)', () => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc('serveur', 10);
   let s: Societe;
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante('serveur', { schema: true, taillePool: 10 });
-    app = creerApp();
-    s = await nouvelleSociete(app);
+    s = await nouvelleSociete(env.app);
   });
-  afterAll(() => base?.close());
 
   it('gives one validation and one 409 to a double click on validate', async () => {
     const p = await produit(s.id);

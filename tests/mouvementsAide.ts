@@ -2,6 +2,7 @@ import type { Express } from 'express';
 import request from 'supertest';
 import { expect } from 'vitest';
 import { db } from '../server/db/index.js';
+import type { ContexteStock } from '../server/lib/stock/types.js';
 import { MARQUE, ajouterCompte, connecter, creerSociete } from './aide/acces.js';
 
 // SQL fixtures for the movement and stock tests: the product and reference-data routes do not exist yet.
@@ -165,17 +166,33 @@ export const corpsSortie = (depot_id: number, lignes: LigneCorps[], extra: Recor
   ...extra,
 });
 
-/** Posts a movement validated at once and gives its id; fails the test on any refusal. */
-export async function valide(c: Client, corps: object): Promise<{ id: number; numero: string }> {
-  const r = await c.post('/mouvements', { ...corps, valider: true });
+/** Posts a creation that must succeed (201) and gives its answer. */
+export async function creation(c: Client, chemin: string, corps: object): Promise<Reponse['body']> {
+  const r = await c.post(chemin, corps);
   expect(r.status, JSON.stringify(r.body)).toBe(201);
   return r.body;
 }
 
-export async function brouillon(c: Client, corps: object): Promise<{ id: number; numero: string }> {
-  const r = await c.post('/mouvements', corps);
-  expect(r.status, JSON.stringify(r.body)).toBe(201);
+/** Posts a movement validated at once and gives its id; fails the test on any refusal. */
+export const valide = (c: Client, corps: object): Promise<{ id: number; numero: string }> =>
+  creation(c, '/mouvements', { ...corps, valider: true });
+
+export const brouillon = (c: Client, corps: object): Promise<{ id: number; numero: string }> => creation(c, '/mouvements', corps);
+
+/** Runs a step of a document that must succeed and gives its answer. */
+export async function etape(c: Client, chemin: string, corps?: unknown): Promise<Reponse['body']> {
+  const r = await c.post(chemin, corps);
+  expect(r.status, `${chemin} ${JSON.stringify(r.body)}`).toBe(200);
   return r.body;
+}
+
+/** The engine context of a document's own movements: the company's method, no user. */
+export async function contexteMoteur(s: Societe, stockNegatif: boolean): Promise<ContexteStock> {
+  const { rows } = await db.query<{ methode_valorisation: ContexteStock['methode'] }>(
+    'SELECT methode_valorisation FROM entreprises WHERE id = $1',
+    [s.id],
+  );
+  return { entrepriseId: s.id, utilisateurId: null, methode: rows[0]!.methode_valorisation, stockNegatif };
 }
 
 /** Status and message of a refusal, to compare in one expectation. */
@@ -187,6 +204,16 @@ export async function quantite(produitId: number, depotId: number): Promise<numb
     depotId,
   ]);
   return rows[0]?.quantite ?? null;
+}
+
+/** The journal entries of one document, oldest first. */
+export async function auditDocument(entrepriseId: number, entite: string, entiteId: number) {
+  const { rows } = await db.query<{ action: string; details: Record<string, unknown> | null; utilisateur_id: number | null }>(
+    `SELECT action, details, utilisateur_id FROM journal_audit
+      WHERE entreprise_id = $1 AND entite = $2 AND entite_id = $3 ORDER BY id`,
+    [entrepriseId, entite, String(entiteId)],
+  );
+  return rows;
 }
 
 export async function entreesAudit(entrepriseId: number, entiteId?: number) {

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { db } from '../server/db/index.js';
 import { enregistrerComposants } from '../server/routes/catalogue/nomenclature.js';
 import { GENRES } from './aide/bases.js';
-import { nouvelleSociete, ouvrirEnvironnement, produit, type Environnement, type Societe } from './produitsAide.js';
+import { environnementDuBloc } from './aide/environnement.js';
+import { nouvelleSociete, produit, type Societe } from './produitsAide.js';
 
 /** Waits until some transaction waits for an advisory lock; false after the delay. */
 async function attendreVerrouEnAttente(delaiMs: number): Promise<boolean> {
@@ -17,13 +18,11 @@ async function attendreVerrouEnAttente(delaiMs: number): Promise<boolean> {
 
 // Concurrent transactions need the server's connection pool.
 describe.runIf(GENRES.includes('serveur'))('concurrent bills of materials (serveur)', () => {
-  let env: Environnement;
+  const env = environnementDuBloc('serveur', 4);
   let s: Societe;
   beforeAll(async () => {
-    env = await ouvrirEnvironnement('serveur', 4);
     s = await nouvelleSociete(env);
   });
-  afterAll(() => env?.base.close());
 
   it('never lets two bill changes close a loop that neither sees alone', async () => {
     // B → C and D → A exist; A → B and C → D, added at the same moment, would close A → B → C → D → A.

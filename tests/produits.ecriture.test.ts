@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { db } from '../server/db/index.js';
 import { journal } from './aide/acces.js';
 import { GENRES } from './aide/bases.js';
-import { depot, entrer, nouvelleSociete, ouvrirEnvironnement, produit, type Environnement, type Societe } from './produitsAide.js';
+import { environnementDuBloc } from './aide/environnement.js';
+import { depot, entrer, nouvelleSociete, produit, type Societe } from './produitsAide.js';
 
 const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64')}`;
 const DOUBLON = 'Cet enregistrement existe déjà (code, référence ou code-barres en double)';
@@ -24,11 +25,7 @@ async function composants(produitId: number) {
 }
 
 describe.each(GENRES)('product writes (%s)', (genre) => {
-  let env: Environnement;
-  beforeAll(async () => {
-    env = await ouvrirEnvironnement(genre);
-  });
-  afterAll(() => env?.base.close());
+  const env = environnementDuBloc(genre);
 
   describe('creation', () => {
     it('generates the reference from the product count, which may repeat after a deletion', async () => {

@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { db } from '../server/db/index.js';
 import { creerMouvement } from '../server/lib/stock/brouillons.js';
 import { regulariserMouvement } from '../server/lib/stock/regularisation.js';
 import { validerMouvement } from '../server/lib/stock/validation.js';
 import { GENRES } from './aide/bases.js';
-import {
-  categorie,
-  depot,
-  entrer,
-  nouvelleSociete,
-  ouvrirEnvironnement,
-  produit,
-  sortir,
-  type Environnement,
-  type Societe,
-} from './produitsAide.js';
+import { environnementDuBloc } from './aide/environnement.js';
+import { categorie } from './mouvementsAide.js';
+import { depot, entrer, nouvelleSociete, produit, sortir, type Societe } from './produitsAide.js';
 
 const designations = (lignes: { designation: string }[]) => lignes.map((l) => l.designation);
 
 describe.each(GENRES)('product list (%s)', (genre) => {
-  let env: Environnement;
-  beforeAll(async () => {
-    env = await ouvrirEnvironnement(genre);
-  });
-  afterAll(() => env?.base.close());
+  const env = environnementDuBloc(genre);
 
   describe('stock alerts', () => {
     let s: Societe;
@@ -176,12 +164,11 @@ describe.each(GENRES)('product list (%s)', (genre) => {
 });
 
 describe.each(GENRES)('quick search and barcode (%s)', (genre) => {
-  let env: Environnement;
+  const env = environnementDuBloc(genre);
   let s: Societe;
   let boutique: number;
   const ids: Record<string, number> = {};
   beforeAll(async () => {
-    env = await ouvrirEnvironnement(genre);
     s = await nouvelleSociete(env);
     boutique = await depot(s.entrepriseId, 'Boutique');
     ids.contient = await produit(s.entrepriseId, { designation: 'Bloc X-1 standard', reference: 'B7' });
@@ -192,7 +179,6 @@ describe.each(GENRES)('quick search and barcode (%s)', (genre) => {
     ids.service = await produit(s.entrepriseId, { designation: 'Livraison X-1', type: 'SERVICE' });
     await entrer(s, s.principal, [{ produit_id: ids.reference, quantite: 4, cout_unitaire: 1 }]);
   });
-  afterAll(() => env?.base.close());
 
   it('puts the exact barcode first, then the exact reference, then designation order', async () => {
     const r = await s.admin.get('/produits/recherche', { q: ' X-1 ' });
@@ -244,11 +230,7 @@ describe.each(GENRES)('quick search and barcode (%s)', (genre) => {
 });
 
 describe.each(GENRES)('product page and stock card (%s)', (genre) => {
-  let env: Environnement;
-  beforeAll(async () => {
-    env = await ouvrirEnvironnement(genre);
-  });
-  afterAll(() => env?.base.close());
+  const env = environnementDuBloc(genre);
 
   it('lists stock per depot in scope, the bill, open lots by expiry and the parent products', async () => {
     const s = await nouvelleSociete(env);

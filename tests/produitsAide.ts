@@ -1,15 +1,12 @@
 import type { Express } from 'express';
 import request from 'supertest';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees, GenreBase } from '../server/db/types.js';
+import type { BaseDonnees } from '../server/db/types.js';
 import type { ContexteStock, LigneSaisie } from '../server/lib/stock/types.js';
 import { MARQUE, ajouterCompte, connecter, creerSociete } from './aide/acces.js';
-import { ouvrirBaseCourante } from './aide/bases.js';
+import type { Environnement } from './aide/environnement.js';
+import { unique } from './mouvementsAide.js';
 import { entree, mouvementValide, sortie } from './stock/fixtures.js';
-
-let suffixe = 0;
-const unique = (prefixe: string) => `${prefixe}${++suffixe}`;
 
 /** A signed-in client: every call carries the session cookie and the cross-site marker. */
 export class Client {
@@ -29,17 +26,6 @@ export class Client {
   delete(chemin: string) {
     return request(this.app).delete(`/api${chemin}`).set('Cookie', this.cookie).set(MARQUE);
   }
-}
-
-export interface Environnement {
-  base: BaseDonnees;
-  app: Express;
-}
-
-/** A fresh migrated database, current for the facade, and the application over it. */
-export async function ouvrirEnvironnement(genre: GenreBase, taillePool?: number): Promise<Environnement> {
-  const base = await ouvrirBaseCourante(genre, { schema: true, ...(taillePool ? { taillePool } : {}) });
-  return { base, app: creerApp() };
 }
 
 export interface Societe {
@@ -85,14 +71,6 @@ export async function depot(entrepriseId: number, nom: string, actif = true): Pr
   const { rows } = await db.query<{ id: number }>(
     'INSERT INTO depots (entreprise_id, code, nom, actif) VALUES ($1, $2, $3, $4) RETURNING id',
     [entrepriseId, unique('D'), nom, actif],
-  );
-  return rows[0]!.id;
-}
-
-export async function categorie(entrepriseId: number, libelle: string, parentId: number | null = null): Promise<number> {
-  const { rows } = await db.query<{ id: number }>(
-    'INSERT INTO categories (entreprise_id, code, libelle, parent_id) VALUES ($1, $2, $3, $4) RETURNING id',
-    [entrepriseId, unique('C'), libelle, parentId],
   );
   return rows[0]!.id;
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   // Every case signs in fresh accounts from one address.
@@ -7,11 +7,10 @@ vi.hoisted(() => {
 
 import request from 'supertest';
 import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { MARQUE, ajouterCompte, connecter, creerSociete, journal, type NouveauCompte } from './aide/acces.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 const INTROUVABLE = { erreur: 'Élément introuvable' };
 const DOUBLON = { erreur: 'Cet enregistrement existe déjà (code, référence ou code-barres en double)' };
@@ -138,8 +137,7 @@ const codes = (lignes: { code: string }[]) => lignes.map((l) => l.code);
 const ids = (lignes: { id: number }[]) => lignes.map((l) => l.id);
 
 describe.each(GENRES)('reference data over HTTP (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
 
   /** A fresh company (its units, taxes and PRINC) with its signed-in administrator. */
   async function societe() {
@@ -147,20 +145,14 @@ describe.each(GENRES)('reference data over HTTP (%s)', (genre) => {
     const e = await creerSociete(`Société ${n}`, `admin${n}`, `S${n}`);
     return {
       id: e.id,
-      admin: client(app, await connecter(app, `admin${n}`)),
+      admin: client(env.app, await connecter(env.app, `admin${n}`)),
       async compte(c: Partial<NouveauCompte>): Promise<Client> {
         const identifiant = `compte${++rang}`;
         await ajouterCompte({ ...c, entrepriseId: e.id, identifiant });
-        return client(app, await connecter(app, identifiant));
+        return client(env.app, await connecter(env.app, identifiant));
       },
     };
   }
-
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
 
   describe('automatic codes', () => {
     it.each([

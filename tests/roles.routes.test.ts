@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import request from 'supertest';
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { initialiser } from '../server/db/initialiser.js';
 import { ACTIONS, MODULES, PERMISSIONS } from '../server/lib/permissions.js';
 import { MARQUE, ajouterCompte, connecter, creerSociete, journal } from './aide/acces.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 interface Role {
   id: number;
@@ -19,34 +17,30 @@ interface Role {
 }
 
 describe.each(GENRES)('roles administration (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let epsilon: number;
   let zeta: number;
   let admin: number;
   let cookie: string;
 
-  const roles = async (): Promise<Role[]> => (await request(app).get('/api/roles').set('Cookie', cookie)).body;
+  const roles = async (): Promise<Role[]> => (await request(env.app).get('/api/roles').set('Cookie', cookie)).body;
   const roleId = async (entrepriseId: number, code: string) =>
     (await db.query<{ id: number }>('SELECT id FROM roles WHERE entreprise_id = $1 AND code = $2', [entrepriseId, code])).rows[0]?.id;
   const envoyer = (methode: 'post' | 'put' | 'delete', chemin: string, corps?: object) =>
-    request(app)[methode](`/api${chemin}`).set(MARQUE).set('Cookie', cookie).send(corps);
+    request(env.app)[methode](`/api${chemin}`).set(MARQUE).set('Cookie', cookie).send(corps);
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
     const societe = await creerSociete('Epsilon', 'admin.epsilon');
     epsilon = societe.id;
     admin = societe.admin_id;
     zeta = (await creerSociete('Zeta', 'admin.zeta')).id;
-    cookie = await connecter(app, 'admin.epsilon');
+    cookie = await connecter(env.app, 'admin.epsilon');
     await ajouterCompte({ entrepriseId: epsilon, identifiant: 'inactif.epsilon', roleCode: 'AUDITEUR', actif: false });
   });
-  afterAll(() => base?.close());
 
   it('serves the catalogue to any company user', async () => {
     await ajouterCompte({ entrepriseId: epsilon, identifiant: 'lecteur.epsilon', roleCode: 'CONSULTATION' });
-    const r = await request(app).get('/api/roles/catalogue').set('Cookie', await connecter(app, 'lecteur.epsilon'));
+    const r = await request(env.app).get('/api/roles/catalogue').set('Cookie', await connecter(env.app, 'lecteur.epsilon'));
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ modules: MODULES, actions: ACTIONS });
   });
@@ -96,8 +90,8 @@ describe.each(GENRES)('roles administration (%s)', (genre) => {
       'INSERT INTO utilisateurs (entreprise_id, identifiant, nom_complet, role_id, mot_de_passe_hash, doit_changer_mdp) SELECT $1, $2, $2, $3, mot_de_passe_hash, false FROM utilisateurs WHERE id = $4',
       [epsilon, 'controleur', id, admin],
     );
-    const controleur = await connecter(app, 'controleur');
-    expect((await request(app).get('/api/audit').set('Cookie', controleur)).status).toBe(403);
+    const controleur = await connecter(env.app, 'controleur');
+    expect((await request(env.app).get('/api/audit').set('Cookie', controleur)).status).toBe(403);
 
     const r = await envoyer('put', `/roles/${id}`, { libelle: 'Contrôle interne', permissions: ['produits.consulter', 'audit.consulter', 'audit.consulter'] });
     expect([r.status, r.body]).toEqual([200, { ok: true }]);
@@ -106,7 +100,7 @@ describe.each(GENRES)('roles administration (%s)', (genre) => {
     expect((await journal(epsilon)).filter((e) => e.action === 'ROLE_MODIFIE' && e.entite_id === String(id)).map((e) => e.details)).toEqual([
       { libelle: 'Contrôle interne', ajout: ['audit.consulter'], retrait: ['stocks.consulter'] },
     ]);
-    expect((await request(app).get('/api/audit').set('Cookie', controleur)).status).toBe(200);
+    expect((await request(env.app).get('/api/audit').set('Cookie', controleur)).status).toBe(200);
   });
 
   it.each([
@@ -138,7 +132,7 @@ describe.each(GENRES)('roles administration (%s)', (genre) => {
       { libelle: 'Comptable' },
     ]);
 
-    await initialiser(base, { silencieux: true });
+    await initialiser(env.base, { silencieux: true });
     const revenu = (await roles()).find((x) => x.code === 'COMPTABLE');
     expect(revenu).toMatchObject({ libelle: 'Comptable', systeme: false, nb_utilisateurs: 0 });
     expect(revenu!.permissions).toHaveLength(19);

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import cookieParser from 'cookie-parser';
 import express, { type Express } from 'express';
 import request from 'supertest';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
 import type { BaseDonnees } from '../server/db/types.js';
 import { sha256 } from '../server/lib/jetons.js';
@@ -11,6 +10,7 @@ import { PERMISSIONS } from '../server/lib/permissions.js';
 import { authentifier, chargerUtilisateur, revoquerSessions } from '../server/lib/sessions.js';
 import { MARQUE, ajouterCompte, connecter, creerSociete } from './aide/acces.js';
 import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 const INVALIDE = 'Session invalide, veuillez vous reconnecter';
 const EXPIREE = 'Session expirée, veuillez vous reconnecter';
@@ -27,8 +27,7 @@ function appEcho(): Express {
 }
 
 describe.each(GENRES)('session authentication (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let entrepriseId: number;
   const cleDe = (cookie: string) => sha256(cookie.split('=')[1]!);
   const session = async (cookie: string) =>
@@ -36,24 +35,21 @@ describe.each(GENRES)('session authentication (%s)', (genre) => {
   const vieillir = (cookie: string, colonne: 'derniere_activite' | 'expire_le', decalage: string) =>
     db.query(`UPDATE sessions SET ${colonne} = now() - $2::interval WHERE id = $1`, [cleDe(cookie), decalage]);
   const me = (cookie: string, fond?: string) => {
-    const r = request(app).get('/api/auth/me').set('Cookie', cookie);
+    const r = request(env.app).get('/api/auth/me').set('Cookie', cookie);
     return fond === undefined ? r : r.set('X-Background', fond);
   };
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
     entrepriseId = (await creerSociete('Delta', 'admin.delta')).id;
     await ajouterCompte({ entrepriseId, identifiant: 'agent', roleCode: 'MAGASINIER' });
   });
-  afterAll(() => base?.close());
 
   it.each([
     ['no cookie', undefined, 'Authentification requise'],
     ['an empty cookie', 'kelvor_stock_sid=', 'Authentification requise'],
     ['an unknown token', 'kelvor_stock_sid=inconnu', INVALIDE],
   ])('refuses %s', async (_cas, cookie, message) => {
-    const r = cookie ? await me(cookie) : await request(app).get('/api/auth/me');
+    const r = cookie ? await me(cookie) : await request(env.app).get('/api/auth/me');
     expect([r.status, r.body.erreur]).toEqual([401, message]);
   });
 
@@ -61,7 +57,7 @@ describe.each(GENRES)('session authentication (%s)', (genre) => {
     ['idle one minute too long', 'derniere_activite', '31 minutes'],
     ['past its absolute end though just used', 'expire_le', '1 second'],
   ] as const)('ends a session %s, and then knows it no more', async (_cas, colonne, decalage) => {
-    const cookie = await connecter(app, 'agent');
+    const cookie = await connecter(env.app, 'agent');
     await vieillir(cookie, colonne, decalage);
     const r = await me(cookie);
     expect([r.status, r.body.erreur]).toEqual([401, EXPIREE]);
@@ -70,7 +66,7 @@ describe.each(GENRES)('session authentication (%s)', (genre) => {
   });
 
   it('counts activity at most every 30 seconds and never from a background poll', async () => {
-    const cookie = await connecter(app, 'agent');
+    const cookie = await connecter(env.app, 'agent');
     await vieillir(cookie, 'derniere_activite', '10 seconds');
     const recente = (await session(cookie)).derniere_activite;
     expect((await me(cookie)).status).toBe(200);
@@ -86,7 +82,7 @@ describe.each(GENRES)('session authentication (%s)', (genre) => {
   });
 
   it('ends a session polled only in the background once the idle time has passed', async () => {
-    const cookie = await connecter(app, 'agent');
+    const cookie = await connecter(env.app, 'agent');
     await vieillir(cookie, 'derniere_activite', '29 minutes');
     expect((await me(cookie, '1')).status).toBe(200);
     // Two minutes later for the session, with every poll served in between.
@@ -96,7 +92,7 @@ describe.each(GENRES)('session authentication (%s)', (genre) => {
 
   it('ends the session of an account deactivated since sign-in', async () => {
     const id = await ajouterCompte({ entrepriseId, identifiant: 'parti', roleCode: 'CONSULTATION' });
-    const cookie = await connecter(app, 'parti');
+    const cookie = await connecter(env.app, 'parti');
     await db.query('UPDATE utilisateurs SET actif = false WHERE id = $1', [id]);
     expect((await me(cookie)).body.erreur).toBe('Compte désactivé');
     expect((await session(cookie)).revoquee).toBe(true);
@@ -104,12 +100,12 @@ describe.each(GENRES)('session authentication (%s)', (genre) => {
 
   it('keeps only the sign-in routes open while a password change is due', async () => {
     await ajouterCompte({ entrepriseId, identifiant: 'nouveau', roleCode: 'CONSULTATION', doitChanger: true });
-    const cookie = await connecter(app, 'nouveau');
+    const cookie = await connecter(env.app, 'nouveau');
     expect((await me(cookie)).body.doit_changer_mdp).toBe(true);
-    const mdp = await request(app).post('/api/auth/mot-de-passe').set(MARQUE).set('Cookie', cookie).send({});
+    const mdp = await request(env.app).post('/api/auth/mot-de-passe').set(MARQUE).set('Cookie', cookie).send({});
     expect([mdp.status, mdp.body.erreur]).toEqual([400, "L'ancien mot de passe est obligatoire"]);
     for (const chemin of ['/api/entreprise', '/api/inconnu', '/api/fichiers/1']) {
-      const r = await request(app).get(chemin).set('Cookie', cookie);
+      const r = await request(env.app).get(chemin).set('Cookie', cookie);
       expect([r.status, r.body.erreur]).toEqual([403, 'Vous devez changer votre mot de passe']);
     }
   });
@@ -117,15 +113,15 @@ describe.each(GENRES)('session authentication (%s)', (genre) => {
   it('attaches the user, the session key and the company only when the user has one', async () => {
     await ajouterCompte({ entrepriseId: null, identifiant: 'kelvor', plateforme: true });
     const echo = appEcho();
-    const agent = await connecter(app, 'agent');
-    const plateforme = await connecter(app, 'kelvor');
+    const agent = await connecter(env.app, 'agent');
+    const plateforme = await connecter(env.app, 'kelvor');
     expect((await request(echo).get('/api/x').set('Cookie', agent)).body).toEqual({ user: 'agent', sessionId: cleDe(agent), entrepriseId });
     expect((await request(echo).get('/api/x').set('Cookie', plateforme)).body).toEqual({ user: 'kelvor', sessionId: cleDe(plateforme), entrepriseId: 'absent' });
   });
 
   it("ends a user's sessions but the spared one, inside the caller's transaction", async () => {
     const id = await ajouterCompte({ entrepriseId, identifiant: 'multi', roleCode: 'CONSULTATION' });
-    const [a, b, c] = [await connecter(app, 'multi'), await connecter(app, 'multi'), await connecter(app, 'multi')];
+    const [a, b, c] = [await connecter(env.app, 'multi'), await connecter(env.app, 'multi'), await connecter(env.app, 'multi')];
     await expect(
       db.tx(async (t) => {
         await revoquerSessions(id, t);

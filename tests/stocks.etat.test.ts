@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 import {
   categorie,
   compte,
@@ -38,14 +36,7 @@ interface LigneMatrice {
 const lignesDe = (r: { body: { lignes: LigneStock[] } }) => r.body.lignes.map((l) => [l.reference, l.depot_id, l.quantite, l.valeur]);
 
 describe.each(GENRES)('stock value by method (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
-
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
+  const env = environnementDuBloc(genre);
 
   // Entries 6 at 12 and 4 at 15, then for the second product 10 at 10, 10 at 20 and an exit of 5.
   const cas = [
@@ -53,7 +44,7 @@ describe.each(GENRES)('stock value by method (%s)', (genre) => {
     { methode: 'FIFO' as const, egal: 132, apresSortie: 250 },
   ];
   it.each(cas)('values the rows and their totals under $methode', async ({ methode, egal, apresSortie }) => {
-    const s = await nouvelleSociete(app, { methode });
+    const s = await nouvelleSociete(env.app, { methode });
     const a = await produit(s.id, { reference: 'A', designation: 'A', unite: 'KG', stock_min: 2 });
     const b = await produit(s.id, { reference: 'B', designation: 'B' });
     await valide(s.admin, corpsEntree(s.depot, [{ produit_id: a, quantite: 6, cout_unitaire: 12 }, { produit_id: a, quantite: 4, cout_unitaire: 15 }]));
@@ -75,8 +66,7 @@ describe.each(GENRES)('stock value by method (%s)', (genre) => {
 });
 
 describe.each(GENRES)('stock state and matrix (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let s: Societe;
   let a: number;
   let fermee: number;
@@ -84,9 +74,7 @@ describe.each(GENRES)('stock state and matrix (%s)', (genre) => {
   const c: Record<string, number> = {};
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-    s = await nouvelleSociete(app, { stockNegatif: true });
+    s = await nouvelleSociete(env.app, { stockNegatif: true });
     a = await depot(s.id, { nom: 'Annexe' });
     fermee = await depot(s.id, { nom: 'Ancien entrepôt' });
     c.materiaux = await categorie(s.id, 'Matériaux');
@@ -119,7 +107,6 @@ describe.each(GENRES)('stock state and matrix (%s)', (genre) => {
     await db.query("UPDATE produits SET statut = 'INACTIF' WHERE id = $1", [p.inactif]);
     await db.query('UPDATE depots SET actif = false WHERE id = $1', [fermee]);
   });
-  afterAll(() => base?.close());
 
   const references = (r: { body: { lignes: LigneStock[] } }) => r.body.lignes.map((l) => l.reference);
 

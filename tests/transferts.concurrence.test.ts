@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 import { depot, nouvelleSociete, produit, quantite, refus, type Reponse } from './mouvementsAide.js';
 import { approvisionner, expedie, mouvementsDu } from './transferts.aide.js';
 
@@ -26,17 +24,10 @@ async function attendreBloques(n: number): Promise<void> {
 }
 
 describe.each(GENRES.filter((g) => g === 'serveur'))('concurrent receptions of one transfer (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
-
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
+  const env = environnementDuBloc(genre);
 
   it('serialises two receptions of 6 out of 10: one passes, the other sees the remainder of 4', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const dest = await depot(s.id);
     const p = await produit(s.id);
     await approvisionner(s, s.depot, [{ produit_id: p, quantite: 10, cout_unitaire: 15 }]);

@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
-import { depot, nouvelleSociete, produit } from './mouvementsAide.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
+import { depot, etape, nouvelleSociete, produit } from './mouvementsAide.js';
 import { couches, cump } from './stock/fixtures.js';
-import { approvisionner, etape, expedie } from './transferts.aide.js';
+import { approvisionner, expedie } from './transferts.aide.js';
 
 // Two layers at the source, the older one expiring later: 3 at 10, then 4 at 12.
 // Shipping 5 takes the 3 and 2 of the second, whatever the method.
@@ -30,17 +28,10 @@ const CAS: {
 ];
 
 describe.each(GENRES)('cost, lot and expiry carried by a transfer (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
-
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
+  const env = environnementDuBloc(genre);
 
   it.each(CAS)('$nom: freezes the consumed cost, lot and earliest expiry, and opens the same layer at the destination', async (c) => {
-    const s = await nouvelleSociete(app, { methode: c.methode });
+    const s = await nouvelleSociete(env.app, { methode: c.methode });
     const dest = await depot(s.id);
     const p = await produit(s.id);
     await approvisionner(s, s.depot, [{ produit_id: p, quantite: 3, cout_unitaire: 10, numero_lot: c.lots[0], date_peremption: '2026-09-30' }]);
@@ -61,7 +52,7 @@ describe.each(GENRES)('cost, lot and expiry carried by a transfer (%s)', (genre)
   });
 
   it('records at closure only the lines still short, each gap valued at the shipped cost to 2 decimals', async () => {
-    const s = await nouvelleSociete(app);
+    const s = await nouvelleSociete(env.app);
     const dest = await depot(s.id);
     const [a, b] = [await produit(s.id), await produit(s.id)];
     await approvisionner(s, s.depot, [

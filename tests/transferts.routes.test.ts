@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
-import { compte, depot, nouvelleSociete, produit, quantite, refus, type Societe } from './mouvementsAide.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
+import { compte, depot, etape, nouvelleSociete, produit, quantite, refus, type Societe } from './mouvementsAide.js';
 import { couches, cump } from './stock/fixtures.js';
 import {
   ANNEE,
@@ -17,7 +15,6 @@ import {
   auditTransfert,
   corpsTransfert,
   creer,
-  etape,
   expedie,
   mouvementsDu,
 } from './transferts.aide.js';
@@ -26,19 +23,15 @@ const HORS_PERIMETRE = "Ce dépôt n'est pas dans votre périmètre";
 const TABLE_REFUSE = 'Valeur non autorisée (contrôle de cohérence)';
 
 describe.each(GENRES)('transfers between depots (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let s: Societe;
   /** The destination of most cases. */
   let dest: number;
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
-    s = await nouvelleSociete(app);
+    s = await nouvelleSociete(env.app);
     dest = await depot(s.id, { nom: 'Boutique Plateau' });
   });
-  afterAll(() => base?.close());
 
   it('carries 10 at 250 through preparation, edit, shipping, two receptions and closure with a valued gap', async () => {
     const p = await produit(s.id, { designation: 'Ciment 50 kg', reference: 'CIM50' });
@@ -163,7 +156,7 @@ describe.each(GENRES)('transfers between depots (%s)', (genre) => {
   });
 
   it('refuses bodies that break the transfer rules, consuming no number', async () => {
-    const autre = await nouvelleSociete(app);
+    const autre = await nouvelleSociete(env.app);
     const p = await produit(autre.id);
     const q = await produit(autre.id);
     const service = await produit(autre.id, { type: 'SERVICE' });
@@ -237,7 +230,7 @@ describe.each(GENRES)('transfers between depots (%s)', (genre) => {
   });
 
   it('prepares past the available stock when the company allows negative stock', async () => {
-    const souple = await nouvelleSociete(app, { stockNegatif: true });
+    const souple = await nouvelleSociete(env.app, { stockNegatif: true });
     const b = await depot(souple.id);
     const p = await produit(souple.id);
     await approvisionner(souple, souple.depot, [{ produit_id: p, quantite: 3, cout_unitaire: 7 }]);
@@ -248,7 +241,7 @@ describe.each(GENRES)('transfers between depots (%s)', (genre) => {
   });
 
   it('lists with the in-transit filter, either-end depot filter, search and sort', async () => {
-    const soc = await nouvelleSociete(app);
+    const soc = await nouvelleSociete(env.app);
     const b = await depot(soc.id, { nom: 'Entrepôt Nord' });
     const c = await depot(soc.id, { nom: 'Entrepôt Sud' });
     const p = await produit(soc.id);
@@ -303,7 +296,7 @@ describe.each(GENRES)('transfers between depots (%s)', (genre) => {
   });
 
   it('confines a user limited to one depot: source to create and ship, destination to receive and close, either to read', async () => {
-    const soc = await nouvelleSociete(app);
+    const soc = await nouvelleSociete(env.app);
     const a = soc.depot;
     const b = await depot(soc.id);
     const c = await depot(soc.id);
@@ -344,7 +337,7 @@ describe.each(GENRES)('transfers between depots (%s)', (genre) => {
     const p = await produit(s.id);
     await approvisionner(s, s.depot, [{ produit_id: p, quantite: 1, cout_unitaire: 1 }]);
     const id = await creer(s.admin, corpsTransfert(s.depot, dest, [{ produit_id: p, quantite: 1 }]));
-    const autre = await nouvelleSociete(app);
+    const autre = await nouvelleSociete(env.app);
     for (const r of [
       await autre.admin.get(`/transferts/${id}`),
       await autre.admin.post(`/transferts/${id}/expedier`),
@@ -394,7 +387,7 @@ describe.each(GENRES)('transfers between depots (%s)', (genre) => {
   });
 
   it('refuses to deactivate a depot that goods are on their way to, until the transfer ends', async () => {
-    const soc = await nouvelleSociete(app);
+    const soc = await nouvelleSociete(env.app);
     const b = await depot(soc.id);
     const p = await produit(soc.id);
     await approvisionner(soc, soc.depot, [{ produit_id: p, quantite: 5, cout_unitaire: 8 }]);
@@ -417,7 +410,7 @@ describe.each(GENRES)('transfers between depots (%s)', (genre) => {
   });
 
   it('refuses a reception at a depot deactivated behind the API, leaving the goods in transit', async () => {
-    const soc = await nouvelleSociete(app);
+    const soc = await nouvelleSociete(env.app);
     const b = await depot(soc.id);
     const p = await produit(soc.id);
     await approvisionner(soc, soc.depot, [{ produit_id: p, quantite: 5, cout_unitaire: 8 }]);

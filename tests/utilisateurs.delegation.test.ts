@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { LOGIN_IP_MAX: '10000' });
 });
 
 import request from 'supertest';
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { LECTURE_METIER } from '../server/lib/permissions.js';
 import { MARQUE, ajouterCompte, connecter, creerSociete } from './aide/acces.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 const REFUS = "Vous n'avez pas l'autorisation d'effectuer cette opération";
 const DERNIER_ADMIN = "L'entreprise doit conserver au moins un administrateur actif";
@@ -28,8 +26,7 @@ const corpsDe = async (id: number, changes: object = {}) => {
 };
 
 describe.each(GENRES)('delegated user administration (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let gamma: number;
   let admin: number;
   let adminJamaisConnecte: number;
@@ -42,7 +39,7 @@ describe.each(GENRES)('delegated user administration (%s)', (genre) => {
   let n = 0;
 
   const envoyer = (methode: 'post' | 'put' | 'delete', chemin: string, cookie: string, corps?: object) =>
-    request(app)[methode](`/api${chemin}`).set(MARQUE).set('Cookie', cookie).send(corps);
+    request(env.app)[methode](`/api${chemin}`).set(MARQUE).set('Cookie', cookie).send(corps);
   /** What a refused request must leave untouched: accounts, their passwords and the roles' rights. */
   const etat = async () => ({
     comptes: (await db.query('SELECT id, role_id, actif, nom_complet, mot_de_passe_hash, tous_depots, depots_autorises FROM utilisateurs WHERE entreprise_id = $1 ORDER BY id', [gamma])).rows,
@@ -50,25 +47,22 @@ describe.each(GENRES)('delegated user administration (%s)', (genre) => {
   });
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
     const societe = await creerSociete('Gamma', 'admin.gamma');
     gamma = societe.id;
     admin = societe.admin_id;
-    cookieAdmin = await connecter(app, 'admin.gamma');
+    cookieAdmin = await connecter(env.app, 'admin.gamma');
     await db.query(
       `INSERT INTO roles (entreprise_id, code, libelle, permissions) VALUES ($1, 'COMPTES', 'Gestion des comptes', $2::text[])`,
       [gamma, [...LECTURE_METIER, 'utilisateurs.consulter', 'utilisateurs.creer', 'utilisateurs.modifier', 'utilisateurs.supprimer']],
     );
     await ajouterCompte({ entrepriseId: gamma, identifiant: 'delegue', roleCode: 'COMPTES' });
-    cookieDelegue = await connecter(app, 'delegue');
+    cookieDelegue = await connecter(env.app, 'delegue');
     lecteur = await ajouterCompte({ entrepriseId: gamma, identifiant: 'lecteur', roleCode: 'CONSULTATION' });
     adminJamaisConnecte = await ajouterCompte({ entrepriseId: gamma, identifiant: 'admin.bis', roleCode: 'ADMIN' });
     directeur = await ajouterCompte({ entrepriseId: gamma, identifiant: 'directeur', roleCode: 'DIRECTEUR' });
     delegueLimite = await ajouterCompte({ entrepriseId: gamma, identifiant: 'delegue.limite', roleCode: 'COMPTES', tousDepots: false });
-    cookieDelegueLimite = await connecter(app, 'delegue.limite');
+    cookieDelegueLimite = await connecter(env.app, 'delegue.limite');
   });
-  afterAll(() => base?.close());
 
   const nouveau = async (code: string) => ({ identifiant: `nouveau.${++n}`, nom_complet: 'Nouveau', role_id: await roleId(gamma, code) });
 
@@ -120,20 +114,13 @@ describe.each(GENRES)('delegated user administration (%s)', (genre) => {
 });
 
 describe.runIf(GENRES.includes('serveur'))('last administrator under concurrency (serveur)', () => {
-  let base: BaseDonnees;
-  let app: Express;
-
-  beforeAll(async () => {
-    base = await ouvrirBaseCourante('serveur', { schema: true });
-    app = creerApp();
-  });
-  afterAll(() => base?.close());
+  const env = environnementDuBloc('serveur');
 
   it('lets only one of two administrators demoting each other at the same moment succeed', async () => {
     const societe = await creerSociete('Delta', 'admin.un');
     const un = societe.admin_id;
     const deux = await ajouterCompte({ entrepriseId: societe.id, identifiant: 'admin.deux', roleCode: 'ADMIN' });
-    const [cookieUn, cookieDeux] = [await connecter(app, 'admin.un'), await connecter(app, 'admin.deux')];
+    const [cookieUn, cookieDeux] = [await connecter(env.app, 'admin.un'), await connecter(env.app, 'admin.deux')];
     const directeur = await roleId(societe.id, 'DIRECTEUR');
     const corpsUn = await corpsDe(un, { role_id: directeur });
     const corpsDeux = await corpsDe(deux, { role_id: directeur });
@@ -141,7 +128,7 @@ describe.runIf(GENRES.includes('serveur'))('last administrator under concurrency
     // Both administrators' rows are held while the two requests arrive, so that they meet for sure.
     let tenus!: () => void;
     const verrousTenus = new Promise<void>((resolve) => (tenus = resolve));
-    const bloqueur = base.tx(async (t) => {
+    const bloqueur = env.base.tx(async (t) => {
       await t.query('SELECT id FROM utilisateurs WHERE id = ANY($1::integer[]) FOR UPDATE', [[un, deux]]);
       tenus();
       for (let i = 0; i < 200; i++) {
@@ -155,7 +142,7 @@ describe.runIf(GENRES.includes('serveur'))('last administrator under concurrency
     });
     await verrousTenus;
     const envoi = (id: number, corps: object, cookie: string) =>
-      request(app).put(`/api/utilisateurs/${id}`).set(MARQUE).set('Cookie', cookie).send(corps).then((r) => r);
+      request(env.app).put(`/api/utilisateurs/${id}`).set(MARQUE).set('Cookie', cookie).send(corps).then((r) => r);
     const reponses = Promise.all([envoi(deux, corpsDeux, cookieUn), envoi(un, corpsUn, cookieDeux)]);
     await bloqueur;
     const resultats = (await reponses).map((r) => [r.status, r.body.erreur ?? null]);

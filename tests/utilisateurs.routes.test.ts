@@ -1,24 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   Object.assign(process.env, { LOGIN_IP_MAX: '10000' });
 });
 
 import request from 'supertest';
-import type { Express } from 'express';
-import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
 import { MARQUE, MOT_DE_PASSE, ajouterCompte, connecter, creerSociete, journal } from './aide/acces.js';
-import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
+import { GENRES } from './aide/bases.js';
+import { environnementDuBloc } from './aide/environnement.js';
 
 const TEMPORAIRE = /^[a-km-np-zA-HJ-NP-Z]{8}[2-9]{2}$/;
 const DERNIER_ADMIN = "L'entreprise doit conserver au moins un administrateur actif";
 const SESSION_INVALIDE = 'Session invalide, veuillez vous reconnecter';
 
 describe.each(GENRES)('user administration (%s)', (genre) => {
-  let base: BaseDonnees;
-  let app: Express;
+  const env = environnementDuBloc(genre);
   let alpha: number;
   let beta: number;
   let adminAlpha: number;
@@ -36,10 +33,10 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
       [id],
     )).rows[0];
   const creer = (corps: object, cookie = cookieAdmin) =>
-    request(app).post('/api/utilisateurs').set(MARQUE).set('Cookie', cookie).send(corps);
+    request(env.app).post('/api/utilisateurs').set(MARQUE).set('Cookie', cookie).send(corps);
   const modifier = (id: number, corps: object, cookie = cookieAdmin) =>
-    request(app).put(`/api/utilisateurs/${id}`).set(MARQUE).set('Cookie', cookie).send(corps);
-  const me = (cookie: string) => request(app).get('/api/auth/me').set('Cookie', cookie);
+    request(env.app).put(`/api/utilisateurs/${id}`).set(MARQUE).set('Cookie', cookie).send(corps);
+  const me = (cookie: string) => request(env.app).get('/api/auth/me').set('Cookie', cookie);
   /** The body an edit screen sends back for an account as it stands. */
   const corpsDe = async (id: number, changes: object = {}) => {
     const { rows } = await db.query<Record<string, unknown>>(
@@ -50,15 +47,12 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
   };
 
   beforeAll(async () => {
-    base = await ouvrirBaseCourante(genre, { schema: true });
-    app = creerApp();
     const a = await creerSociete('Alpha', 'admin.alpha');
     alpha = a.id;
     adminAlpha = a.admin_id;
     beta = (await creerSociete('Beta', 'admin.beta')).id;
-    cookieAdmin = await connecter(app, 'admin.alpha');
+    cookieAdmin = await connecter(env.app, 'admin.alpha');
   });
-  afterAll(() => base?.close());
 
   it('creates a user without password with a temporary one given once, and every new user must change it', async () => {
     const magasinier = await roleId(alpha, 'MAGASINIER');
@@ -69,12 +63,12 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
     expect([avec.status, avec.body.mot_de_passe_temporaire]).toEqual([201, null]);
 
     for (const [identifiant, motDePasse] of [['awa.diop', sans.body.mot_de_passe_temporaire as string], ['moussa', 'Choisi123']] as const) {
-      const cookie = await connecter(app, identifiant, motDePasse);
-      const r = await request(app).get('/api/entreprise').set('Cookie', cookie);
+      const cookie = await connecter(env.app, identifiant, motDePasse);
+      const r = await request(env.app).get('/api/entreprise').set('Cookie', cookie);
       expect([r.status, r.body.erreur]).toEqual([403, 'Vous devez changer votre mot de passe']);
     }
 
-    const liste = await request(app).get('/api/utilisateurs').set('Cookie', cookieAdmin);
+    const liste = await request(env.app).get('/api/utilisateurs').set('Cookie', cookieAdmin);
     const awa = liste.body.find((u: { id: number }) => u.id === sans.body.id);
     expect(awa).toMatchObject({ identifiant: 'awa.diop', role: 'Magasinier', role_code: 'MAGASINIER', actif: true, tous_depots: true, depots_autorises: [] });
     expect(Object.keys(awa)).not.toContain('mot_de_passe_hash');
@@ -89,7 +83,7 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
       const id = await ajouterCompte({ entrepriseId: omicron, identifiant, roleCode: 'MAGASINIER' });
       await db.query('UPDATE utilisateurs SET nom_complet = $2 WHERE id = $1', [id, nom]);
     }
-    const r = await request(app).get('/api/utilisateurs').set('Cookie', await connecter(app, 'admin.omicron'));
+    const r = await request(env.app).get('/api/utilisateurs').set('Cookie', await connecter(env.app, 'admin.omicron'));
     expect(r.status).toBe(200);
     expect(r.body.map((u: { nom_complet: string }) => u.nom_complet)).toEqual(['Admin Omicron', 'Ali Sow', 'Moussa Kane', 'Zoé Ba']);
   });
@@ -133,9 +127,9 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
   it('shows a login lock while it runs, and a reset clears it, ends every session and asks for a new password', async () => {
     const id = await ajouterCompte({ entrepriseId: alpha, identifiant: unique('verrou'), roleCode: 'MAGASINIER' });
     const identifiant = `verrou.${n}`;
-    const cookie = await connecter(app, identifiant);
+    const cookie = await connecter(env.app, identifiant);
     const verrouille = async () =>
-      (await request(app).get('/api/utilisateurs').set('Cookie', cookieAdmin)).body.find((u: { id: number }) => u.id === id).verrouille;
+      (await request(env.app).get('/api/utilisateurs').set('Cookie', cookieAdmin)).body.find((u: { id: number }) => u.id === id).verrouille;
 
     expect(await verrouille()).toBeNull();
     await db.query("UPDATE utilisateurs SET verrouille_jusqu = now() - interval '1 minute' WHERE id = $1", [id]);
@@ -143,15 +137,15 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
     await db.query("UPDATE utilisateurs SET verrouille_jusqu = now() + interval '10 minutes', tentatives_echouees = 3 WHERE id = $1", [id]);
     expect(await verrouille()).toBe(true);
 
-    const r = await request(app).post(`/api/utilisateurs/${id}/reinitialiser`).set(MARQUE).set('Cookie', cookieAdmin);
+    const r = await request(env.app).post(`/api/utilisateurs/${id}/reinitialiser`).set(MARQUE).set('Cookie', cookieAdmin);
     expect(r.status).toBe(200);
     expect(r.body.mot_de_passe_temporaire).toMatch(TEMPORAIRE);
     expect(await verrouille()).toBeNull();
     expect(await compte(id)).toMatchObject({ doit_changer_mdp: true, tentatives_echouees: 0 });
     expect((await me(cookie)).body.erreur).toBe(SESSION_INVALIDE);
-    const nouveau = await connecter(app, identifiant, r.body.mot_de_passe_temporaire);
+    const nouveau = await connecter(env.app, identifiant, r.body.mot_de_passe_temporaire);
     expect((await me(nouveau)).body.doit_changer_mdp).toBe(true);
-    await expect(connecter(app, identifiant, MOT_DE_PASSE)).rejects.toThrow(/401/);
+    await expect(connecter(env.app, identifiant, MOT_DE_PASSE)).rejects.toThrow(/401/);
     expect((await journal(alpha)).filter((e) => e.action === 'MOT_DE_PASSE_REINITIALISE' && e.entite_id === String(id))).toEqual([
       expect.objectContaining({ utilisateur_id: adminAlpha, details: null }),
     ]);
@@ -160,7 +154,7 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
   it('ends the sessions of a user whose role changes or who is deactivated, not of one whose scope changes', async () => {
     const id = await ajouterCompte({ entrepriseId: alpha, identifiant: unique('agent'), roleCode: 'MAGASINIER' });
     const identifiant = `agent.${n}`;
-    let cookie = await connecter(app, identifiant);
+    let cookie = await connecter(env.app, identifiant);
     const magasinier = await roleId(alpha, 'MAGASINIER');
     const comptable = await roleId(alpha, 'COMPTABLE');
 
@@ -170,11 +164,11 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
     expect((await modifier(id, await corpsDe(id, { role_id: comptable }))).status).toBe(200);
     expect((await me(cookie)).body.erreur).toBe(SESSION_INVALIDE);
 
-    cookie = await connecter(app, identifiant);
+    cookie = await connecter(env.app, identifiant);
     expect((await me(cookie)).body.role_code).toBe('COMPTABLE');
     expect((await modifier(id, await corpsDe(id, { actif: false }))).status).toBe(200);
     expect((await me(cookie)).body.erreur).toBe(SESSION_INVALIDE);
-    await expect(connecter(app, identifiant)).rejects.toThrow(/403/);
+    await expect(connecter(env.app, identifiant)).rejects.toThrow(/403/);
 
     const entrees = (await journal(alpha)).filter((e) => e.action === 'UTILISATEUR_MODIFIE' && e.entite_id === String(id));
     expect(entrees.map((e) => e.details)).toEqual([
@@ -200,23 +194,23 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
     expect(propres.map((r) => [r.status, r.body.erreur])).toEqual(
       Array(2).fill([403, 'Vous ne pouvez pas modifier votre propre rôle ni désactiver votre compte']),
     );
-    const suppression = await request(app).delete(`/api/utilisateurs/${adminAlpha}`).set(MARQUE).set('Cookie', cookieAdmin);
+    const suppression = await request(env.app).delete(`/api/utilisateurs/${adminAlpha}`).set(MARQUE).set('Cookie', cookieAdmin);
     expect([suppression.status, suppression.body.erreur]).toEqual([403, 'Vous ne pouvez pas supprimer votre propre compte']);
     expect(await compte(adminAlpha)).toMatchObject({ actif: true, role_id: await roleId(alpha, 'ADMIN') });
 
     await ajouterCompte({ entrepriseId: alpha, identifiant: 'second.admin', roleCode: 'ADMIN' });
-    const cookieSecond = await connecter(app, 'second.admin');
+    const cookieSecond = await connecter(env.app, 'second.admin');
     expect((await modifier(adminAlpha, await corpsDe(adminAlpha, { role_id: directeur }), cookieSecond)).status).toBe(200);
     expect((await me(cookieAdmin)).body.erreur).toBe(SESSION_INVALIDE);
 
     // Back to the first administrator for the tests that follow.
     expect((await modifier(adminAlpha, await corpsDe(adminAlpha, { role_id: await roleId(alpha, 'ADMIN') }), cookieSecond)).status).toBe(200);
-    cookieAdmin = await connecter(app, 'admin.alpha');
+    cookieAdmin = await connecter(env.app, 'admin.alpha');
   });
 
   it.each([
-    ['signed in', async (id: number, identifiant: string) => void (await connecter(app, identifiant))],
-    ['failed to sign in', async (_id: number, identifiant: string) => void (await connecter(app, identifiant, 'Mauvais123').catch(() => undefined))],
+    ['signed in', async (id: number, identifiant: string) => void (await connecter(env.app, identifiant))],
+    ['failed to sign in', async (_id: number, identifiant: string) => void (await connecter(env.app, identifiant, 'Mauvais123').catch(() => undefined))],
     [
       'created a movement',
       async (id: number) => {
@@ -231,7 +225,7 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
     const identifiant = unique('acteur');
     const id = await ajouterCompte({ entrepriseId: alpha, identifiant, roleCode: 'MAGASINIER' });
     await agir(id, identifiant);
-    const r = await request(app).delete(`/api/utilisateurs/${id}`).set(MARQUE).set('Cookie', cookieAdmin);
+    const r = await request(env.app).delete(`/api/utilisateurs/${id}`).set(MARQUE).set('Cookie', cookieAdmin);
     expect([r.status, r.body.erreur]).toEqual([409, 'Cet utilisateur a réalisé des opérations : désactivez son compte pour préserver la traçabilité']);
     expect(await compte(id)).toBeDefined();
   });
@@ -239,7 +233,7 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
   it('deletes a user who never acted, with their sessions, and journals it', async () => {
     const r = await creer({ identifiant: unique('jamais'), nom_complet: 'Jamais connecté', role_id: await roleId(alpha, 'MAGASINIER') });
     const id = r.body.id as number;
-    const suppression = await request(app).delete(`/api/utilisateurs/${id}`).set(MARQUE).set('Cookie', cookieAdmin);
+    const suppression = await request(env.app).delete(`/api/utilisateurs/${id}`).set(MARQUE).set('Cookie', cookieAdmin);
     expect([suppression.status, suppression.body]).toEqual([200, { ok: true }]);
     expect(await compte(id)).toBeUndefined();
     expect((await journal(alpha)).filter((e) => e.action === 'UTILISATEUR_SUPPRIME' && e.entite_id === String(id))).toEqual([
@@ -252,8 +246,8 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
     const corps = await corpsDe(id, { role_id: await roleId(alpha, 'MAGASINIER') });
     const reponses = [
       await modifier(id, corps),
-      await request(app).post(`/api/utilisateurs/${id}/reinitialiser`).set(MARQUE).set('Cookie', cookieAdmin),
-      await request(app).delete(`/api/utilisateurs/${id}`).set(MARQUE).set('Cookie', cookieAdmin),
+      await request(env.app).post(`/api/utilisateurs/${id}/reinitialiser`).set(MARQUE).set('Cookie', cookieAdmin),
+      await request(env.app).delete(`/api/utilisateurs/${id}`).set(MARQUE).set('Cookie', cookieAdmin),
     ];
     expect(reponses.map((r) => [r.status, r.body.erreur])).toEqual(Array(3).fill([404, 'Utilisateur introuvable']));
     expect(await compte(id)).toMatchObject({ actif: true, doit_changer_mdp: false });
@@ -261,8 +255,8 @@ describe.each(GENRES)('user administration (%s)', (genre) => {
 
   it('needs the matching permission on each route', async () => {
     await ajouterCompte({ entrepriseId: alpha, identifiant: 'lecteur.alpha', roleCode: 'CONSULTATION' });
-    const cookie = await connecter(app, 'lecteur.alpha');
-    const r = await request(app).get('/api/utilisateurs').set('Cookie', cookie);
+    const cookie = await connecter(env.app, 'lecteur.alpha');
+    const r = await request(env.app).get('/api/utilisateurs').set('Cookie', cookie);
     expect([r.status, r.body.erreur]).toEqual([403, "Vous n'avez pas l'autorisation d'effectuer cette opération"]);
   });
 });

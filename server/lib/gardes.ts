@@ -3,6 +3,7 @@ import { HttpError, interdit } from './erreurs.js';
 import type { UtilisateurConnecte } from './utilisateurConnecte.js';
 
 export const MESSAGE_SANS_ENTREPRISE = 'Aucune entreprise associée à cette session';
+export const MESSAGE_HORS_PERIMETRE = "Ce dépôt n'est pas dans votre périmètre";
 
 export function aPermission(user: UtilisateurConnecte | null | undefined, code: string): boolean {
   return !!user && user.permissions.has(code);
@@ -33,6 +34,9 @@ export function exigerEntrepriseActive(req: Request, _res: Response, next: NextF
   else next(new HttpError(402, "L'accès de votre entreprise est suspendu. Contactez KELVOR SOFTWARE."));
 }
 
+/** The signed-in user, on a route behind the session check. */
+export const appelant = (req: Request): UtilisateurConnecte => req.user!;
+
 /** The company every company route works in. */
 export function ent(req: Request): number {
   const id = req.entrepriseId ?? req.user?.entreprise_id;
@@ -50,6 +54,6 @@ export function depotsVisibles(req: Request): number[] | null {
 export function verifierDepot(req: Request, depotId: number | string): void {
   const visibles = depotsVisibles(req);
   if (visibles !== null && !visibles.includes(Number(depotId))) {
-    throw interdit("Ce dépôt n'est pas dans votre périmètre");
+    throw interdit(MESSAGE_HORS_PERIMETRE);
   }
 }

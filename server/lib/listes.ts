@@ -1,3 +1,5 @@
+import type { ExecuteurRequetes } from '../db/types.js';
+
 /** Query values as Express gives them: texts, repeated keys as lists. */
 export type ValeursRequete = Record<string, unknown>;
 
@@ -28,6 +30,29 @@ export function pagination(q: ValeursRequete, maxPage = 5000): Pagination {
   page = Math.min(page, Math.floor(Number.MAX_SAFE_INTEGER / taille));
   return { page, taille, offset: (page - 1) * taille };
 }
+
+/**
+ * One page of rows and the figures over the whole filter. `sqlLignes` takes the filter's
+ * parameters, then LIMIT and OFFSET; `sqlTotaux` the filter's parameters alone.
+ */
+export async function lirePage<T, Totaux extends object = { total: number }>(
+  q: ExecuteurRequetes,
+  sqlLignes: string,
+  sqlTotaux: string,
+  params: readonly unknown[],
+  page: Pagination,
+): Promise<{ lignes: T[] } & Totaux> {
+  const { rows: lignes } = await q.query<T>(sqlLignes, [...params, page.taille, page.offset]);
+  const { rows } = await q.query<Totaux>(sqlTotaux, params);
+  return { lignes, ...rows[0]! };
+}
+
+/** A list's answer: what the query gave, with the page number and size actually used. */
+export const reponsePage = <R extends object>(resultat: R, page: Pagination) => ({
+  ...resultat,
+  page: page.page,
+  taille: page.taille,
+});
 
 /**
  * ORDER BY text for a list: only the expressions of `colonnes` ever reach the SQL,

@@ -60,6 +60,13 @@ export function texteOpt(max = 500) {
     .transform((v) => (v ? v : null));
 }
 
+/** A list's equality filter on a code; an empty value is no filter. */
+export const codeFiltre = z
+  .string()
+  .trim()
+  .optional()
+  .transform((v) => (v ? v : null));
+
 const MESSAGE_DATE = 'Date invalide (AAAA-MM-JJ)';
 
 export function estJour(v: string): boolean {

@@ -42,4 +42,6 @@ export interface OptionsCrud {
   /** Permission codes that replace `<module>.<action>` for some actions. */
   droits?: Partial<Record<ActionCrud, string>>;
   perimetre?: PerimetreCrud;
+  /** The selectors' list of active rows, open to every user of the company; matched before the read by id. */
+  actifs?: { chemin: string; lire: (req: Request) => Promise<unknown> };
 }

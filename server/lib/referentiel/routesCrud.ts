@@ -3,10 +3,11 @@ import * as z from 'zod';
 import { db } from '../../db/index.js';
 import type { Ligne } from '../../db/types.js';
 import { ACTIONS_AUDIT, journaliser } from '../audit.js';
+import { idChemin } from '../chemin.js';
 import { conflit, h, introuvable } from '../erreurs.js';
 import { ent, exiger } from '../gardes.js';
-import { motifRecherche, pagination, tri } from '../listes.js';
-import { idSchema, valider } from '../validation.js';
+import { motifRecherche, pagination, reponsePage, tri } from '../listes.js';
+import { valider } from '../validation.js';
 import { codeAutomatique } from './codeAutomatique.js';
 import { nomSql, ordreSql } from './nomsSql.js';
 import type { ActionCrud, OptionsCrud } from './optionsCrud.js';
@@ -21,8 +22,6 @@ import {
 } from './requetesCrud.js';
 
 export type { ActionCrud, OptionsCrud, PerimetreCrud } from './optionsCrud.js';
-
-const schemaParams = z.object({ id: idSchema });
 
 const premiere = (v: unknown) => (Array.isArray(v) ? v[0] : v);
 
@@ -65,13 +64,23 @@ export function routesCrud(o: OptionsCrud): Router {
 
   const router = Router();
 
+  if (o.actifs) {
+    const { chemin, lire } = o.actifs;
+    router.get(
+      chemin,
+      h(async (req, res) => {
+        res.json(await lire(req));
+      }),
+    );
+  }
+
   router.get(
     '/',
     droit('consulter'),
     h(async (req, res) => {
       const entrepriseId = ent(req);
       const page = pagination(req.query);
-      const { lignes, total } = await listerLignes(
+      const liste = await listerLignes(
         db,
         tc,
         entrepriseId,
@@ -79,7 +88,7 @@ export function routesCrud(o: OptionsCrud): Router {
         tri(req.query, tris, triDefaut),
         page,
       );
-      res.json({ lignes, total, page: page.page, taille: page.taille });
+      res.json(reponsePage(liste, page));
     }),
   );
 
@@ -87,7 +96,7 @@ export function routesCrud(o: OptionsCrud): Router {
     '/:id',
     droit('consulter'),
     h(async (req, res) => {
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       const entrepriseId = ent(req);
       res.json(await ligneAccessible(req, () => lireLigne(db, tc, entrepriseId, id, 'lecture')));
     }),
@@ -116,7 +125,7 @@ export function routesCrud(o: OptionsCrud): Router {
     '/:id',
     droit('modifier'),
     h(async (req, res) => {
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       const entrepriseId = ent(req);
       const corps: unknown = req.body ?? {};
       // Only the fields the body names are checked and written: creation defaults must not apply.
@@ -150,7 +159,7 @@ export function routesCrud(o: OptionsCrud): Router {
     '/:id',
     droit('supprimer'),
     h(async (req, res) => {
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       const entrepriseId = ent(req);
       await db.tx(async (t) => {
         const ligne = await ligneAccessible(req, () => lireLigne(t, tc, entrepriseId, id, 'verrou'));

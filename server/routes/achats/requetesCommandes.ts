@@ -1,6 +1,6 @@
 import type { ExecuteurRequetes } from '../../db/index.js';
 import { invalide } from '../../lib/erreurs.js';
-import type { Pagination } from '../../lib/listes.js';
+import { lirePage, type Pagination } from '../../lib/listes.js';
 import type { CorpsCommande } from './schemaAchats.js';
 import type { TotauxCommande } from './totauxCommande.js';
 
@@ -202,7 +202,8 @@ export async function listerCommandes(
   page: Pagination,
 ): Promise<{ lignes: CommandeResume[]; total: number }> {
   const params = [f.entrepriseId, f.depots, f.statuts, f.fournisseurId, f.du, f.au, f.motif];
-  const { rows: lignes } = await q.query<CommandeResume>(
+  return lirePage<CommandeResume>(
+    q,
     `SELECT c.id, c.numero, c.date_commande, c.date_livraison_prevue, c.statut, c.total_ht, c.total_ttc,
             f.raison_sociale AS fournisseur, d.nom AS depot,
             coalesce((SELECT avg(least(l.quantite_recue / l.quantite, 1))
@@ -213,15 +214,12 @@ export async function listerCommandes(
       WHERE ${CONDITIONS_COMMANDES}
       ORDER BY ${ordre}, c.id DESC
       LIMIT $8 OFFSET $9`,
-    [...params, page.taille, page.offset],
-  );
-  const { rows } = await q.query<{ total: number }>(
     `SELECT count(*)::integer AS total
        FROM commandes c JOIN fournisseurs f ON f.id = c.fournisseur_id
       WHERE ${CONDITIONS_COMMANDES}`,
     params,
+    page,
   );
-  return { lignes, total: rows[0]!.total };
 }
 
 /** Every column of the order, with the names of its supplier, depot and users. */

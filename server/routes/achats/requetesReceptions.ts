@@ -1,5 +1,5 @@
 import type { ExecuteurRequetes } from '../../db/index.js';
-import type { Pagination } from '../../lib/listes.js';
+import { lirePage, type Pagination } from '../../lib/listes.js';
 import type { StatutCommande } from './requetesCommandes.js';
 
 export interface LigneCommandeVerrouillee {
@@ -171,7 +171,8 @@ export async function listerReceptions(
   page: Pagination,
 ): Promise<{ lignes: ReceptionResume[]; total: number }> {
   const params = [f.entrepriseId, f.depots, f.du, f.au, f.motif];
-  const { rows: lignes } = await q.query<ReceptionResume>(
+  return lirePage<ReceptionResume>(
+    q,
     `SELECT r.id, r.numero, r.date_reception, r.bon_livraison, r.facture_fournisseur, r.commande_id,
             c.numero AS commande, f.raison_sociale AS fournisseur, d.nom AS depot, r.mouvement_id,
             m.numero AS mouvement, m.valeur_totale
@@ -181,11 +182,8 @@ export async function listerReceptions(
       WHERE ${CONDITIONS_RECEPTIONS}
       ORDER BY r.date_reception DESC, r.id DESC
       LIMIT $6 OFFSET $7`,
-    [...params, page.taille, page.offset],
-  );
-  const { rows } = await q.query<{ total: number }>(
     `SELECT count(*)::integer AS total ${JOINTURES_RECEPTIONS} WHERE ${CONDITIONS_RECEPTIONS}`,
     params,
+    page,
   );
-  return { lignes, total: rows[0]!.total };
 }

@@ -1,9 +1,10 @@
 import { Router } from 'express';
 import { db } from '../../db/index.js';
+import { idChemin } from '../../lib/chemin.js';
 import { ctxStock } from '../../lib/contexteStock.js';
 import { h, introuvable } from '../../lib/erreurs.js';
 import { depotsVisibles, ent, exiger, verifierDepot } from '../../lib/gardes.js';
-import { motifRecherche, pagination, tri } from '../../lib/listes.js';
+import { motifRecherche, pagination, reponsePage, tri } from '../../lib/listes.js';
 import { valider } from '../../lib/validation.js';
 import {
   COMMANDE_INTROUVABLE,
@@ -27,7 +28,6 @@ import {
   schemaCommande,
   schemaFiltresCommandes,
   schemaFiltresReceptions,
-  schemaIdChemin,
   schemaReception,
   schemaTransition,
 } from './schemaAchats.js';
@@ -45,7 +45,7 @@ export function routesAchats(): Router {
     h(async (req, res) => {
       const f = valider(schemaFiltresCommandes, req.query);
       const page = pagination(req.query);
-      const { lignes, total } = await listerCommandes(
+      const liste = await listerCommandes(
         db,
         {
           entrepriseId: ent(req),
@@ -59,7 +59,7 @@ export function routesAchats(): Router {
         tri(req.query, TRI_COMMANDES, ORDRE_COMMANDES),
         page,
       );
-      res.json({ lignes, total, page: page.page, taille: page.taille });
+      res.json(reponsePage(liste, page));
     }),
   );
 
@@ -67,7 +67,7 @@ export function routesAchats(): Router {
     '/commandes/:id',
     exiger('achats.consulter'),
     h(async (req, res) => {
-      const { id } = valider(schemaIdChemin, req.params);
+      const id = idChemin(req);
       const entrepriseId = ent(req);
       const commande = await lireCommande(db, entrepriseId, id);
       if (!commande) throw introuvable(COMMANDE_INTROUVABLE);
@@ -92,7 +92,7 @@ export function routesAchats(): Router {
     '/commandes/:id',
     exiger('achats.modifier', 'achats.creer'),
     h(async (req, res) => {
-      const { id } = valider(schemaIdChemin, req.params);
+      const id = idChemin(req);
       const entrepriseId = ent(req);
       const corps = valider(schemaCommande, req.body ?? {});
       await modifierCommande(req, entrepriseId, id, corps);
@@ -105,7 +105,7 @@ export function routesAchats(): Router {
       `/commandes/:id/${action}`,
       exiger(TRANSITIONS[action].permission),
       h(async (req, res) => {
-        const { id } = valider(schemaIdChemin, req.params);
+        const id = idChemin(req);
         const entrepriseId = ent(req);
         const { motif } = valider(schemaTransition, req.body ?? {});
         await changerEtatCommande(req, entrepriseId, id, action, motif);
@@ -118,7 +118,7 @@ export function routesAchats(): Router {
     '/commandes/:id/receptions',
     exiger('achats.creer', 'achats.valider'),
     h(async (req, res) => {
-      const { id } = valider(schemaIdChemin, req.params);
+      const id = idChemin(req);
       const ctx = ctxStock(req);
       const corps = valider(schemaReception, req.body ?? {});
       res.status(201).json(await enregistrerReception(req, ctx, id, corps));
@@ -131,12 +131,12 @@ export function routesAchats(): Router {
     h(async (req, res) => {
       const f = valider(schemaFiltresReceptions, req.query);
       const page = pagination(req.query);
-      const { lignes, total } = await listerReceptions(
+      const liste = await listerReceptions(
         db,
         { entrepriseId: ent(req), depots: depotsVisibles(req), du: f.du, au: f.au, motif: motifRecherche(req.query) },
         page,
       );
-      res.json({ lignes, total, page: page.page, taille: page.taille });
+      res.json(reponsePage(liste, page));
     }),
   );
 

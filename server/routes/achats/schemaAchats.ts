@@ -1,5 +1,5 @@
 import * as z from 'zod';
-import { idOpt, idSchema, jourOpt, jourSchema, montant, quantite, texteOpt } from '../../lib/validation.js';
+import { codeFiltre, idOpt, idSchema, jourOpt, jourSchema, montant, quantite, texteOpt } from '../../lib/validation.js';
 
 /** Numbers arrive as JSON numbers or decimal texts; an empty text (or null) counts as 0. */
 function lireNombre(v: unknown): unknown {
@@ -65,15 +65,6 @@ export const schemaReception = z.object({
 });
 
 export type CorpsReception = z.output<typeof schemaReception>;
-
-export const schemaIdChemin = z.object({ id: idSchema });
-
-/** An equality filter on a code; an empty value is no filter. */
-const codeFiltre = z
-  .string()
-  .trim()
-  .optional()
-  .transform((v) => (v ? v : null));
 
 export const schemaFiltresCommandes = z.object({
   statut: codeFiltre,

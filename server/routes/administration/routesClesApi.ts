@@ -2,13 +2,13 @@ import { Router } from 'express';
 import * as z from 'zod';
 import { db } from '../../db/index.js';
 import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
+import { idChemin } from '../../lib/chemin.js';
 import { nouvelleCleApi } from '../../lib/clesApi.js';
 import { h, introuvable } from '../../lib/erreurs.js';
 import { ent, exiger } from '../../lib/gardes.js';
-import { idSchema, texte, valider } from '../../lib/validation.js';
+import { texte, valider } from '../../lib/validation.js';
 import { insererCleApi, listerClesApi, revoquerCleApi } from './requetesClesApi.js';
 
-const schemaParams = z.object({ id: idSchema });
 const schemaCle = z.object({ libelle: texte('Le libellé', 100) });
 
 export function routesClesApi(): Router {
@@ -42,7 +42,7 @@ export function routesClesApi(): Router {
     garde,
     h(async (req, res) => {
       const entrepriseId = ent(req);
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       if (!(await revoquerCleApi(db, entrepriseId, id))) throw introuvable();
       await journaliser(req, ACTIONS_AUDIT.CLE_API_REVOQUEE, 'cle_api', id, null);
       res.json({ ok: true });

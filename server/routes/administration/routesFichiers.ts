@@ -1,10 +1,7 @@
 import { Router } from 'express';
-import * as z from 'zod';
 import { db } from '../../db/index.js';
+import { idChemin } from '../../lib/chemin.js';
 import { h, introuvable } from '../../lib/erreurs.js';
-import { idSchema, valider } from '../../lib/validation.js';
-
-const schemaParams = z.object({ id: idSchema });
 
 interface LigneFichier {
   entreprise_id: number | null;
@@ -19,7 +16,7 @@ export function routesFichiers(): Router {
   r.get(
     '/:id',
     h(async (req, res) => {
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       const { rows } = await db.query<LigneFichier>('SELECT entreprise_id, mime, contenu FROM fichiers WHERE id = $1', [id]);
       const f = rows[0];
       const user = req.user!;

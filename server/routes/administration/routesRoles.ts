@@ -1,19 +1,17 @@
-import { Router, type Request } from 'express';
+import { Router } from 'express';
 import * as z from 'zod';
 import { db } from '../../db/index.js';
 import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
+import { idChemin } from '../../lib/chemin.js';
 import { conflit, h, interdit, introuvable } from '../../lib/erreurs.js';
-import { ent, exiger } from '../../lib/gardes.js';
+import { appelant, ent, exiger } from '../../lib/gardes.js';
 import { ACTIONS, MODULES, PERMISSIONS, estPermission } from '../../lib/permissions.js';
-import type { UtilisateurConnecte } from '../../lib/utilisateurConnecte.js';
-import { idSchema, texte, texteOpt, valider } from '../../lib/validation.js';
+import { texte, texteOpt, valider } from '../../lib/validation.js';
 import { codeRole } from './codeRole.js';
 import { estAdministrateur, verifierCodesDetenus } from './droitsDelegues.js';
 import { ecrireRole, insererRole, lireRole, listerRoles, roleAttribue, supprimerRole } from './requetesRoles.js';
 
 const INTROUVABLE = 'Rôle introuvable';
-
-const schemaParams = z.object({ id: idSchema });
 
 // Codes outside the catalogue are dropped, repeats kept once in their first place.
 export const schemaRole = z.object({
@@ -24,8 +22,6 @@ export const schemaRole = z.object({
     .max(500)
     .transform((codes) => [...new Set(codes.filter(estPermission))]),
 });
-
-const appelant = (req: Request): UtilisateurConnecte => req.user!;
 
 export function routesRoles(): Router {
   const r = Router();
@@ -67,7 +63,7 @@ export function routesRoles(): Router {
     h(async (req, res) => {
       const entrepriseId = ent(req);
       const user = appelant(req);
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       const corps = valider(schemaRole, req.body);
       await db.tx(async (t) => {
         const role = await lireRole(t, entrepriseId, id, true);
@@ -95,7 +91,7 @@ export function routesRoles(): Router {
     exiger('utilisateurs.supprimer'),
     h(async (req, res) => {
       const entrepriseId = ent(req);
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       const role = await lireRole(db, entrepriseId, id);
       if (!role) throw introuvable(INTROUVABLE);
       if (role.systeme) throw conflit('Le rôle Administrateur ne peut pas être supprimé');

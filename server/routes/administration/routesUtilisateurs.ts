@@ -1,13 +1,12 @@
-import { Router, type Request } from 'express';
-import * as z from 'zod';
+import { Router } from 'express';
 import { db } from '../../db/index.js';
 import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
+import { idChemin } from '../../lib/chemin.js';
 import { conflit, h, interdit, introuvable, invalide } from '../../lib/erreurs.js';
-import { ent, exiger } from '../../lib/gardes.js';
+import { appelant, ent, exiger } from '../../lib/gardes.js';
 import { hacherMotDePasse, motDePasseTemporaire } from '../../lib/motsDePasse.js';
 import { revoquerSessions } from '../../lib/sessions.js';
-import type { UtilisateurConnecte } from '../../lib/utilisateurConnecte.js';
-import { idSchema, valider } from '../../lib/validation.js';
+import { valider } from '../../lib/validation.js';
 import { verifierCompteModifiable, verifierPerimetrePropre, verifierRoleAttribuable } from './droitsDelegues.js';
 import {
   aRealiseDesOperations,
@@ -30,10 +29,6 @@ import { schemaCreationUtilisateur, schemaUtilisateur, type CorpsUtilisateur } f
 const IDENTIFIANT_PRIS = 'Cet identifiant est déjà utilisé';
 const INTROUVABLE = 'Utilisateur introuvable';
 const DERNIER_ADMIN = "L'entreprise doit conserver au moins un administrateur actif";
-
-const schemaParams = z.object({ id: idSchema });
-
-const appelant = (req: Request): UtilisateurConnecte => req.user!;
 
 /** Checked before the transaction: the role and every allowed depot must be the company's. */
 async function verifierRole(entrepriseId: number, corps: CorpsUtilisateur): Promise<RoleAttribuable> {
@@ -107,7 +102,7 @@ export function routesUtilisateurs(): Router {
     h(async (req, res) => {
       const entrepriseId = ent(req);
       const user = appelant(req);
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       const corps = valider(schemaUtilisateur, req.body);
       const role = await verifierRole(entrepriseId, corps);
       const champs = champsDe(corps);
@@ -148,7 +143,7 @@ export function routesUtilisateurs(): Router {
     exiger('utilisateurs.modifier'),
     h(async (req, res) => {
       const entrepriseId = ent(req);
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       const temporaire = motDePasseTemporaire();
       const hash = await hacherMotDePasse(temporaire);
       await db.tx(async (t) => {
@@ -169,7 +164,7 @@ export function routesUtilisateurs(): Router {
     h(async (req, res) => {
       const entrepriseId = ent(req);
       const user = appelant(req);
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       if (id === user.id) throw interdit('Vous ne pouvez pas supprimer votre propre compte');
       await db.tx(async (t) => {
         await verrouillerAdministrateurs(t, entrepriseId);

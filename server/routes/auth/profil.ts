@@ -1,22 +1,10 @@
 import { config, type Mode } from '../../config.js';
-import type { Langue, ResumeEntreprise, UtilisateurConnecte } from '../../lib/utilisateurConnecte.js';
+import type { Langue, UtilisateurConnecte } from '../../lib/utilisateurConnecte.js';
 
 /** What the web client knows of the signed-in user. */
-export interface ProfilSession {
-  id: number;
-  identifiant: string;
-  nom_complet: string;
-  email: string | null;
-  entreprise_id: number | null;
-  plateforme: boolean;
-  role_code: string | null;
-  role_libelle: string | null;
-  tous_depots: boolean;
-  depots_autorises: number[];
-  doit_changer_mdp: boolean;
+export interface ProfilSession extends Omit<UtilisateurConnecte, 'langue' | 'permissions'> {
   langue: Langue;
   permissions: string[];
-  entreprise: ResumeEntreprise | null;
   inactivite_minutes: number;
   mode: Mode;
 }

@@ -1,9 +1,10 @@
-import { Router, type Request } from 'express';
+import { Router } from 'express';
 import * as z from 'zod';
 import { config } from '../../config.js';
 import { db } from '../../db/index.js';
 import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
 import { HttpError, h, invalide } from '../../lib/erreurs.js';
+import { appelant } from '../../lib/gardes.js';
 import { HASH_FACTICE, hacherMotDePasse, schemaMotDePasse, verifierMotDePasse } from '../../lib/motsDePasse.js';
 import { authentifier, chargerUtilisateur, fermerSession, ouvrirSession, revoquerSessions } from '../../lib/sessions.js';
 import { texte, valider } from '../../lib/validation.js';
@@ -47,8 +48,6 @@ async function profilActuel(id: number): Promise<ProfilSession> {
   if (!user) throw new HttpError(401, 'Compte désactivé');
   return profil(user);
 }
-
-const utilisateurDe = (req: Request) => req.user!;
 
 /** Sign-in, sign-out, profile, password and language; only the login is public. */
 export function routesAuth(): Router {
@@ -119,7 +118,7 @@ export function routesAuth(): Router {
     authentifier,
     h(async (req, res) => {
       const { motif } = valider(schemaLogout, req.body ?? {});
-      const user = utilisateurDe(req);
+      const user = appelant(req);
       await journaliser(req, ACTIONS_AUDIT.DECONNEXION, 'utilisateur', user.id, {
         motif: motif === 'inactivite' ? 'inactivité' : 'manuelle',
       });
@@ -129,7 +128,7 @@ export function routesAuth(): Router {
   );
 
   r.get('/me', authentifier, (req, res) => {
-    res.json(profil(utilisateurDe(req)));
+    res.json(profil(appelant(req)));
   });
 
   r.post(
@@ -138,7 +137,7 @@ export function routesAuth(): Router {
     h(async (req, res) => {
       const { ancien, nouveau } = valider(schemaMotDePasseChange, req.body ?? {});
       if (ancien === nouveau) throw invalide("Le nouveau mot de passe doit être différent de l'ancien");
-      const user = utilisateurDe(req);
+      const user = appelant(req);
       const stocke = await lireHash(db, user.id);
       if (stocke === null || !(await verifierMotDePasse(ancien, stocke))) throw invalide('Ancien mot de passe incorrect');
       const hash = await hacherMotDePasse(nouveau);
@@ -157,7 +156,7 @@ export function routesAuth(): Router {
     authentifier,
     h(async (req, res) => {
       const { langue } = valider(schemaLangue, req.body ?? {});
-      await changerLangue(db, utilisateurDe(req).id, langue);
+      await changerLangue(db, appelant(req).id, langue);
       res.json({ ok: true });
     }),
   );

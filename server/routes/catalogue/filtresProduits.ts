@@ -1,17 +1,10 @@
 import * as z from 'zod';
+import { Conditions } from '../../lib/conditions.js';
 import { motifRecherche, tri, type ValeursRequete } from '../../lib/listes.js';
+import { sqlSousCategories } from '../../lib/sousCategories.js';
 import type { MethodeValorisation } from '../../lib/stock/index.js';
-import { idOpt, valider } from '../../lib/validation.js';
-import { Conditions } from '../mouvements/conditions.js';
-import { sqlSousCategories } from '../mouvements/requetesStocks.js';
+import { codeFiltre, idOpt, valider } from '../../lib/validation.js';
 import { ORDRE_PRODUITS, SQL_ALERTES, TRI_PRODUITS, type RequeteListe } from './requetesProduits.js';
-
-/** An equality filter on a code; an empty value is no filter. */
-const codeFiltre = z
-  .string()
-  .trim()
-  .optional()
-  .transform((v) => (v ? v : null));
 
 // Ids are checked before any query, so that a malformed one answers 400 with its field.
 const schemaFiltres = z.object({
@@ -46,15 +39,11 @@ export function requeteListe(
   const c = new Conditions();
   const e = c.lier(entrepriseId);
   c.ajouter(`p.entreprise_id = ${e}`);
-  const motif = motifRecherche(requete);
-  if (motif) {
-    const m = c.lier(motif);
-    c.ajouter(`(p.designation ILIKE ${m} OR p.reference ILIKE ${m} OR p.code_barres ILIKE ${m} OR p.marque ILIKE ${m})`);
-  }
+  c.recherche(motifRecherche(requete), ['p.designation', 'p.reference', 'p.code_barres', 'p.marque']);
   if (f.categorie_id !== null) c.ajouter(`p.categorie_id IN (${sqlSousCategories(c.lier(f.categorie_id), e)})`);
-  if (f.type) c.ajouter(`p.type = ${c.lier(f.type)}`);
-  if (f.statut) c.ajouter(`p.statut = ${c.lier(f.statut)}`);
-  if (f.fournisseur_id !== null) c.ajouter(`p.fournisseur_id = ${c.lier(f.fournisseur_id)}`);
+  c.egal('p.type', f.type);
+  c.egal('p.statut', f.statut);
+  c.egal('p.fournisseur_id', f.fournisseur_id);
   // Any other alert value is no filter.
   const alerte = typeof f.alerte === 'string' && Object.hasOwn(SQL_ALERTES, f.alerte) ? SQL_ALERTES[f.alerte]! : null;
   if (alerte) c.ajouter(alerte);

@@ -1,7 +1,7 @@
 import type { ExecuteurRequetes } from '../../db/index.js';
-import type { Pagination } from '../../lib/listes.js';
+import type { Conditions } from '../../lib/conditions.js';
+import { lirePage, type Pagination } from '../../lib/listes.js';
 import { sqlValeurStock, type MethodeValorisation } from '../../lib/stock/index.js';
-import type { Conditions } from '../mouvements/conditions.js';
 
 export interface ProduitListe {
   id: number;
@@ -93,7 +93,8 @@ export async function listerProduits(
   const agregatPage =
     r.besoin === 'aucun' ? '' : sqlAgregatStock(r.methode, r.depots, r.besoin === 'quantite');
   const categories = r.parCategorie ? 'LEFT JOIN categories c ON c.id = p.categorie_id' : '';
-  const { rows: lignes } = await q.query<ProduitListe>(
+  return lirePage<ProduitListe, { total: number; valeur_totale: number }>(
+    q,
     `WITH choix AS (
        SELECT p.id, row_number() OVER (ORDER BY ${r.ordre}, p.id ASC) AS rang
          FROM produits p
@@ -114,16 +115,13 @@ export async function listerProduits(
        LEFT JOIN unites u ON u.id = p.unite_id
        LEFT JOIN fournisseurs f ON f.id = p.fournisseur_id
       ORDER BY choix.rang`,
-    [...filtres.params, page.taille, page.offset],
-  );
-  const { rows } = await q.query<{ total: number; valeur_totale: number }>(
     `SELECT count(*)::integer AS total, coalesce(sum(a.valeur), 0) AS valeur_totale
        FROM produits p
        ${sqlAgregatStock(r.methode, r.depots)}
       WHERE ${filtres.sql}`,
     filtres.params,
+    page,
   );
-  return { lignes, ...rows[0]! };
 }
 
 export interface ProduitTrouve {

@@ -2,10 +2,11 @@ import { Router } from 'express';
 import * as z from 'zod';
 import { db, type ExecuteurRequetes } from '../../db/index.js';
 import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
+import { idChemin } from '../../lib/chemin.js';
 import { conflit, h, introuvable, invalide } from '../../lib/erreurs.js';
 import { ent, exiger } from '../../lib/gardes.js';
 import { codeAutomatique } from '../../lib/referentiel/codeAutomatique.js';
-import { idOpt, idSchema, texte, texteOpt, valider } from '../../lib/validation.js';
+import { idOpt, texte, texteOpt, valider } from '../../lib/validation.js';
 import {
   arbreCategories,
   categorieExiste,
@@ -33,8 +34,6 @@ export const schemaCategorie = z.object({
   description: texteOpt(500),
   actif: z.boolean().optional(),
 });
-
-const schemaParams = z.object({ id: idSchema });
 
 async function verifierParent(t: ExecuteurRequetes, entrepriseId: number, parentId: number): Promise<void> {
   if (!(await categorieExiste(t, entrepriseId, parentId))) throw invalide('Catégorie parente introuvable');
@@ -73,7 +72,7 @@ export function routesCategories(): Router {
     '/:id',
     exiger('categories.modifier'),
     h(async (req, res) => {
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       const corps = valider(schemaCategorie, req.body);
       const entrepriseId = ent(req);
       const categorie = await db.tx(async (t) => {
@@ -98,7 +97,7 @@ export function routesCategories(): Router {
     '/:id',
     exiger('categories.supprimer'),
     h(async (req, res) => {
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       const entrepriseId = ent(req);
       await db.tx(async (t) => {
         const categorie = await verrouillerCategorie(t, entrepriseId, id);

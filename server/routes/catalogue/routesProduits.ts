@@ -1,11 +1,12 @@
 import { Router } from 'express';
 import * as z from 'zod';
 import { db } from '../../db/index.js';
+import { idChemin } from '../../lib/chemin.js';
 import { ctxStock } from '../../lib/contexteStock.js';
 import { h, introuvable } from '../../lib/erreurs.js';
 import { depotsVisibles, ent, exiger, verifierDepot } from '../../lib/gardes.js';
-import { motifRecherche, pagination } from '../../lib/listes.js';
-import { idOpt, idSchema, jourOpt, valider } from '../../lib/validation.js';
+import { motifRecherche, pagination, reponsePage } from '../../lib/listes.js';
+import { idOpt, jourOpt, valider } from '../../lib/validation.js';
 import { PRODUIT_INTROUVABLE, creerProduit, modifierProduit, supprimerProduit } from './ecritureProduits.js';
 import { lireFiltresListe, requeteListe } from './filtresProduits.js';
 import {
@@ -18,8 +19,6 @@ import {
 import { schemaProduit } from './schemaProduit.js';
 
 const LECTURE = ['produits.consulter', 'stocks.consulter'] as const;
-
-const schemaId = z.object({ id: idSchema });
 
 const schemaRecherche = z.object({
   q: z
@@ -46,7 +45,7 @@ export function routesProduits(): Router {
       const requete = requeteListe(req.query, f, ent(req), ctxStock(req).methode, depots);
       const page = pagination(req.query);
       const liste = await listerProduits(db, requete, page);
-      res.json({ ...liste, page: page.page, taille: page.taille });
+      res.json(reponsePage(liste, page));
     }),
   );
 
@@ -75,7 +74,7 @@ export function routesProduits(): Router {
     '/:id',
     exiger(...LECTURE),
     h(async (req, res) => {
-      const { id } = valider(schemaId, req.params);
+      const id = idChemin(req);
       const detail = await detailProduit(db, ent(req), id, ctxStock(req).methode, depotsVisibles(req));
       if (!detail) throw introuvable(PRODUIT_INTROUVABLE);
       res.json(detail);
@@ -86,7 +85,7 @@ export function routesProduits(): Router {
     '/:id/fiche-stock',
     exiger(...LECTURE),
     h(async (req, res) => {
-      const { id } = valider(schemaId, req.params);
+      const id = idChemin(req);
       const f = valider(schemaFiche, req.query);
       // A depot outside the scope gives an empty card, not a refusal.
       const lignes = await ficheStock(db, ent(req), id, { depotId: f.depot_id, depots: depotsVisibles(req), du: f.du, au: f.au });
@@ -107,7 +106,7 @@ export function routesProduits(): Router {
     '/:id',
     exiger('produits.modifier'),
     h(async (req, res) => {
-      const { id } = valider(schemaId, req.params);
+      const id = idChemin(req);
       const p = valider(schemaProduit, req.body ?? {});
       res.json(await modifierProduit(req, ent(req), id, p));
     }),
@@ -117,7 +116,7 @@ export function routesProduits(): Router {
     '/:id',
     exiger('produits.supprimer'),
     h(async (req, res) => {
-      const { id } = valider(schemaId, req.params);
+      const id = idChemin(req);
       await supprimerProduit(req, ent(req), id);
       res.json({ ok: true });
     }),

@@ -1,8 +1,7 @@
 import type { ExecuteurRequetes } from '../../db/types.js';
 import { interdit } from '../../lib/erreurs.js';
+import { MESSAGE_HORS_PERIMETRE } from '../../lib/gardes.js';
 import { lignesDansDepots, verrouillerInventaire, type Inventaire } from './requetesInventaires.js';
-
-export const HORS_PERIMETRE = "Ce dépôt n'est pas dans votre périmètre";
 
 /**
  * A session lies in a limited user's scope only when its own depot and the depot of every one
@@ -15,7 +14,7 @@ export async function verifierPerimetre(
 ): Promise<void> {
   if (visibles === null) return;
   const depotHors = inventaire.depot_id !== null && !visibles.includes(inventaire.depot_id);
-  if (depotHors || !(await lignesDansDepots(q, inventaire.id, visibles))) throw interdit(HORS_PERIMETRE);
+  if (depotHors || !(await lignesDansDepots(q, inventaire.id, visibles))) throw interdit(MESSAGE_HORS_PERIMETRE);
 }
 
 /** Every change of a session starts here: its row locked (404), then the scope (403). */

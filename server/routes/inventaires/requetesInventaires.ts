@@ -1,6 +1,6 @@
 import type { ExecuteurRequetes } from '../../db/types.js';
 import { introuvable } from '../../lib/erreurs.js';
-import type { Pagination } from '../../lib/listes.js';
+import { lirePage, type Pagination } from '../../lib/listes.js';
 import type { StatutInventaire, TypeInventaire } from './schemaInventaires.js';
 
 export const INTROUVABLE = 'Inventaire introuvable';
@@ -145,10 +145,7 @@ export async function listerInventaires(
   f: FiltresInventaires,
   page: Pagination,
 ): Promise<{ lignes: InventaireResume[]; total: number }> {
-  const filtres = [f.entrepriseId, f.statut, f.depotId, f.visibles];
-  const { rows: lignes } = await q.query<InventaireResume>(SQL_LISTE, [...filtres, page.taille, page.offset]);
-  const { rows } = await q.query<{ total: number }>(SQL_TOTAL, filtres);
-  return { lignes, total: rows[0]!.total };
+  return lirePage<InventaireResume>(q, SQL_LISTE, SQL_TOTAL, [f.entrepriseId, f.statut, f.depotId, f.visibles], page);
 }
 
 export async function lireEnTete(q: ExecuteurRequetes, entrepriseId: number, id: number): Promise<EnTeteDetaille | null> {

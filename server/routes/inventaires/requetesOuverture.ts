@@ -1,6 +1,6 @@
 import type { ExecuteurRequetes } from '../../db/types.js';
 import type { MethodeValorisation } from '../../lib/stock/index.js';
-import type { TypeInventaire } from './schemaInventaires.js';
+import type { Inventaire } from './requetesInventaires.js';
 
 // First key of the advisory lock that serialises the openings of one company ("INVT"); the second is the company.
 const CLE_OUVERTURES = 0x494e5654;
@@ -95,16 +95,11 @@ export async function sessionChevauchante(
   return rows[0]?.numero ?? null;
 }
 
-export interface EnTeteInventaire {
-  numero: string;
-  type: TypeInventaire;
-  libelle: string | null;
-  depot_id: number | null;
-  categorie_id: number | null;
-  date_inventaire: string;
-  responsable: string | null;
-  observations: string | null;
-}
+/** What an opening writes on the session row. */
+export type EnTeteInventaire = Pick<
+  Inventaire,
+  'numero' | 'type' | 'libelle' | 'depot_id' | 'categorie_id' | 'date_inventaire' | 'responsable' | 'observations'
+>;
 
 export async function insererInventaire(
   t: ExecuteurRequetes,

@@ -1,9 +1,10 @@
 import { Router, type Request } from 'express';
 import { db } from '../../db/index.js';
+import { idChemin } from '../../lib/chemin.js';
 import { ctxStock } from '../../lib/contexteStock.js';
 import { h, introuvable } from '../../lib/erreurs.js';
 import { depotsVisibles, ent, exiger, verifierDepot } from '../../lib/gardes.js';
-import { pagination } from '../../lib/listes.js';
+import { pagination, reponsePage } from '../../lib/listes.js';
 import { valider } from '../../lib/validation.js';
 import { approuverInventaire } from './approbation.js';
 import { saisirComptages, type Operateur } from './comptages.js';
@@ -11,9 +12,7 @@ import { annulerInventaire, rejeterInventaire, soumettreInventaire } from './cyc
 import { ouvrirInventaire, verifierExigencesType } from './ouverture.js';
 import { verifierPerimetre } from './perimetre.js';
 import { INTROUVABLE, lireEnTete, lireLignes, lireMouvementsGeneres, listerInventaires } from './requetesInventaires.js';
-import { schemaComptages, schemaFiltres, schemaInventaire, schemaParams, schemaRejet } from './schemaInventaires.js';
-
-const idDe = (req: Request) => valider(schemaParams, req.params).id;
+import { schemaComptages, schemaFiltres, schemaInventaire, schemaRejet } from './schemaInventaires.js';
 
 const operateur = (req: Request): Operateur => ({
   entrepriseId: ent(req),
@@ -31,12 +30,12 @@ export function routesInventaires(): Router {
     h(async (req, res) => {
       const f = valider(schemaFiltres, req.query);
       const page = pagination(req.query);
-      const { lignes, total } = await listerInventaires(
+      const liste = await listerInventaires(
         db,
         { entrepriseId: ent(req), visibles: depotsVisibles(req), statut: f.statut, depotId: f.depot_id },
         page,
       );
-      res.json({ lignes, total, page: page.page, taille: page.taille });
+      res.json(reponsePage(liste, page));
     }),
   );
 
@@ -44,7 +43,7 @@ export function routesInventaires(): Router {
     '/:id',
     exiger('inventaires.consulter'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const entrepriseId = ent(req);
       const inventaire = await lireEnTete(db, entrepriseId, id);
       if (!inventaire) throw introuvable(INTROUVABLE);
@@ -74,7 +73,7 @@ export function routesInventaires(): Router {
     '/:id/comptages',
     exiger('inventaires.modifier', 'inventaires.creer'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const { lignes } = valider(schemaComptages, req.body ?? {});
       const o = operateur(req);
       await db.tx((t) => saisirComptages(t, o, id, lignes));
@@ -86,7 +85,7 @@ export function routesInventaires(): Router {
     '/:id/soumettre',
     exiger('inventaires.modifier', 'inventaires.creer'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const o = operateur(req);
       await db.tx((t) => soumettreInventaire(t, req, o, id));
       res.json({ ok: true });
@@ -97,7 +96,7 @@ export function routesInventaires(): Router {
     '/:id/rejeter',
     exiger('inventaires.valider'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const { motif } = valider(schemaRejet, req.body ?? {});
       const o = operateur(req);
       await db.tx((t) => rejeterInventaire(t, req, o, id, motif));
@@ -109,7 +108,7 @@ export function routesInventaires(): Router {
     '/:id/approuver',
     exiger('inventaires.valider'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const a = { ctx: ctxStock(req), visibles: depotsVisibles(req), roleCode: req.user?.role_code ?? null };
       res.json(await db.tx((t) => approuverInventaire(t, req, a, id)));
     }),
@@ -119,7 +118,7 @@ export function routesInventaires(): Router {
     '/:id/annuler',
     exiger('inventaires.annuler'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const o = operateur(req);
       await db.tx((t) => annulerInventaire(t, req, o, id));
       res.json({ ok: true });

@@ -60,5 +60,3 @@ export const schemaFiltres = z.object({
     .transform((v) => (v ? v : null)),
   depot_id: idOpt,
 });
-
-export const schemaParams = z.object({ id: idSchema });

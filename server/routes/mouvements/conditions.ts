@@ -1,23 +1,3 @@
-/** WHERE conditions joined by AND, every value bound as a parameter, never spliced. */
-export class Conditions {
-  readonly params: unknown[] = [];
-  private readonly clauses: string[] = [];
-
-  /** Binds a value and gives its placeholder. */
-  lier(valeur: unknown): string {
-    this.params.push(valeur);
-    return `$${this.params.length}`;
-  }
-
-  ajouter(clause: string): void {
-    this.clauses.push(clause);
-  }
-
-  get sql(): string {
-    return this.clauses.length > 0 ? this.clauses.join(' AND ') : 'true';
-  }
-}
-
 /** The largest id an integer column holds: beyond it a path id names nothing. */
 const ID_MAX = 2_147_483_647;
 

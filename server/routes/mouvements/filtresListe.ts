@@ -1,17 +1,10 @@
 import * as z from 'zod';
+import { Conditions } from '../../lib/conditions.js';
 import { motifRecherche, type ValeursRequete } from '../../lib/listes.js';
-import { idOpt, jourOpt, valider } from '../../lib/validation.js';
-import { Conditions } from './conditions.js';
+import { codeFiltre, idOpt, jourOpt, valider } from '../../lib/validation.js';
 
 /** A direction filter: anything but ENTREE or SORTIE is no filter (the list also sends its sort direction there). */
 const sensFiltre = z.unknown().optional().transform((v) => (v === 'ENTREE' || v === 'SORTIE' ? v : null));
-
-/** An equality filter on a code; an empty value is no filter. */
-const codeFiltre = z
-  .string()
-  .trim()
-  .optional()
-  .transform((v) => (v ? v : null));
 
 // Checked before any query, so that a malformed value answers 400 with its field instead of
 // failing inside the database.
@@ -39,12 +32,11 @@ export function filtresListe(requete: ValeursRequete, entrepriseId: number, depo
   if (depotsVisibles !== null) c.ajouter(`m.depot_id = ANY(${c.lier(depotsVisibles)}::integer[])`);
   // `sens_mouvement` is the list's own key for the direction, since its `sens` carries the sort
   // direction; the journal's callers still send the direction under `sens`.
-  const sens = f.sens_mouvement ?? f.sens;
-  if (sens) c.ajouter(`m.sens = ${c.lier(sens)}`);
-  if (f.type) c.ajouter(`m.type = ${c.lier(f.type)}`);
-  if (f.statut) c.ajouter(`m.statut = ${c.lier(f.statut)}`);
-  if (f.origine) c.ajouter(`m.origine = ${c.lier(f.origine)}`);
-  if (f.depot_id !== null) c.ajouter(`m.depot_id = ${c.lier(f.depot_id)}`);
+  c.egal('m.sens', f.sens_mouvement ?? f.sens);
+  c.egal('m.type', f.type);
+  c.egal('m.statut', f.statut);
+  c.egal('m.origine', f.origine);
+  c.egal('m.depot_id', f.depot_id);
   // Days start at midnight UTC whatever the company's time zone.
   if (f.du) c.ajouter(`m.date_mouvement >= (${c.lier(f.du)}::date::timestamp AT TIME ZONE 'UTC')`);
   if (f.au) c.ajouter(`m.date_mouvement < ((${c.lier(f.au)}::date + 1)::timestamp AT TIME ZONE 'UTC')`);

@@ -1,7 +1,7 @@
 import type { ExecuteurRequetes } from '../../db/index.js';
-import type { Pagination } from '../../lib/listes.js';
+import type { Conditions } from '../../lib/conditions.js';
+import { lirePage, type Pagination } from '../../lib/listes.js';
 import type { OrigineMouvement, Sens, StatutMouvement } from '../../lib/stock/index.js';
-import type { Conditions } from './conditions.js';
 
 export interface MouvementResume {
   id: number;
@@ -42,9 +42,9 @@ export async function listerMouvements(
   ordre: string,
   page: Pagination,
 ): Promise<{ lignes: MouvementResume[]; total: number }> {
-  const params = [...filtres.params, page.taille, page.offset];
   const n = filtres.params.length;
-  const { rows: lignes } = await q.query<MouvementResume>(
+  return lirePage<MouvementResume>(
+    q,
     `SELECT m.id, m.numero, m.sens, m.type, m.date_mouvement, m.statut, m.origine, m.motif, m.document_ref,
             m.valeur_totale, m.regularise_par, m.regularise,
             d.nom AS depot, coalesce(f.raison_sociale, c.raison_sociale) AS tiers, u.nom_complet AS cree_par_nom,
@@ -59,13 +59,10 @@ export async function listerMouvements(
       WHERE ${filtres.sql}
       ORDER BY ${ordre}, m.id DESC
       LIMIT $${n + 1} OFFSET $${n + 2}`,
-    params,
-  );
-  const { rows } = await q.query<{ total: number }>(
     `SELECT count(*)::integer AS total FROM mouvements m WHERE ${filtres.sql}`,
     filtres.params,
+    page,
   );
-  return { lignes, total: rows[0]!.total };
 }
 
 export interface LigneMouvementDetaillee {

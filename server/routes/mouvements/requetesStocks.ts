@@ -1,7 +1,7 @@
 import type { ExecuteurRequetes } from '../../db/index.js';
-import type { Pagination } from '../../lib/listes.js';
+import type { Conditions } from '../../lib/conditions.js';
+import { lirePage, type Pagination } from '../../lib/listes.js';
 import { sqlValeurStock, type MethodeValorisation } from '../../lib/stock/index.js';
-import type { Conditions } from './conditions.js';
 
 export interface LigneStock {
   produit_id: number;
@@ -30,14 +30,6 @@ export const TRI_STOCKS: Readonly<Record<string, string>> = {
 
 export const ORDRE_STOCKS = 'p.designation ASC, d.nom ASC';
 
-/** The category and every category below it, at any depth; UNION stops on a cycle. */
-export const sqlSousCategories = (categorie: string, entreprise: string) => `
-  WITH RECURSIVE sous(id) AS (
-    SELECT id FROM categories WHERE id = ${categorie} AND entreprise_id = ${entreprise}
-    UNION
-    SELECT c.id FROM categories c JOIN sous ON c.parent_id = sous.id
-  ) SELECT id FROM sous`;
-
 const SOURCE_STOCKS = `
   FROM stocks s
   JOIN produits p ON p.id = s.produit_id
@@ -53,7 +45,8 @@ export async function listerStocks(
 ): Promise<{ lignes: LigneStock[]; total: number; valeur_totale: number; quantite_totale: number }> {
   const valeur = `round(${sqlValeurStock(methode)}, 4)`;
   const n = filtres.params.length;
-  const { rows: lignes } = await q.query<LigneStock>(
+  return lirePage<LigneStock, { total: number; valeur_totale: number; quantite_totale: number }>(
+    q,
     `SELECT s.produit_id, s.depot_id, s.quantite, s.updated_at, p.reference, p.designation, p.stock_min, p.stock_max,
             p.cump, d.nom AS depot, cat.libelle AS categorie, u.code AS unite, ${valeur} AS valeur
        ${SOURCE_STOCKS}
@@ -62,15 +55,12 @@ export async function listerStocks(
       WHERE ${filtres.sql}
       ORDER BY ${ordre}, s.produit_id, s.depot_id
       LIMIT $${n + 1} OFFSET $${n + 2}`,
-    [...filtres.params, page.taille, page.offset],
-  );
-  const { rows } = await q.query<{ total: number; valeur_totale: number; quantite_totale: number }>(
     `SELECT count(*)::integer AS total, coalesce(round(sum(v.valeur), 4), 0) AS valeur_totale,
             coalesce(sum(v.quantite), 0) AS quantite_totale
        FROM (SELECT s.quantite, ${valeur} AS valeur ${SOURCE_STOCKS} WHERE ${filtres.sql}) v`,
     filtres.params,
+    page,
   );
-  return { lignes, ...rows[0]! };
 }
 
 export interface DepotMatrice {

@@ -1,20 +1,14 @@
 import { Router } from 'express';
 import * as z from 'zod';
 import { db } from '../../db/index.js';
+import { Conditions } from '../../lib/conditions.js';
 import { ctxStock } from '../../lib/contexteStock.js';
 import { h } from '../../lib/erreurs.js';
 import { depotsVisibles, ent, exiger } from '../../lib/gardes.js';
-import { motifRecherche, pagination, tri, type ValeursRequete } from '../../lib/listes.js';
+import { motifRecherche, pagination, reponsePage, tri, type ValeursRequete } from '../../lib/listes.js';
+import { sqlSousCategories } from '../../lib/sousCategories.js';
 import { idOpt, valider } from '../../lib/validation.js';
-import { Conditions } from './conditions.js';
-import {
-  ORDRE_STOCKS,
-  TRI_STOCKS,
-  depotsMatrice,
-  lignesMatrice,
-  listerStocks,
-  sqlSousCategories,
-} from './requetesStocks.js';
+import { ORDRE_STOCKS, TRI_STOCKS, depotsMatrice, lignesMatrice, listerStocks } from './requetesStocks.js';
 
 // Ids are checked before any query: a malformed one answers 400 with its field.
 const schemaFiltresStocks = z.object({
@@ -33,13 +27,9 @@ function filtresStocks(requete: ValeursRequete, entrepriseId: number, visibles: 
   c.ajouter(`s.entreprise_id = ${e}`);
   c.ajouter(`p.type <> 'SERVICE'`);
   if (visibles !== null) c.ajouter(`s.depot_id = ANY(${c.lier(visibles)}::integer[])`);
-  if (f.depot_id !== null) c.ajouter(`s.depot_id = ${c.lier(f.depot_id)}`);
+  c.egal('s.depot_id', f.depot_id);
   if (f.categorie_id !== null) c.ajouter(`p.categorie_id IN (${sqlSousCategories(c.lier(f.categorie_id), e)})`);
-  const motif = motifRecherche(requete);
-  if (motif) {
-    const m = c.lier(motif);
-    c.ajouter(`(p.designation ILIKE ${m} OR p.reference ILIKE ${m} OR p.code_barres ILIKE ${m})`);
-  }
+  c.recherche(motifRecherche(requete), ['p.designation', 'p.reference', 'p.code_barres']);
   if (f.non_nuls === '1') c.ajouter('s.quantite <> 0');
   return c;
 }
@@ -51,12 +41,8 @@ function filtresMatrice(requete: ValeursRequete, entrepriseId: number): Conditio
   c.ajouter(`p.entreprise_id = ${c.lier(entrepriseId)}`);
   c.ajouter(`p.type <> 'SERVICE'`);
   c.ajouter(`p.statut <> 'ARRETE'`);
-  if (f.categorie_id !== null) c.ajouter(`p.categorie_id = ${c.lier(f.categorie_id)}`);
-  const motif = motifRecherche(requete);
-  if (motif) {
-    const m = c.lier(motif);
-    c.ajouter(`(p.designation ILIKE ${m} OR p.reference ILIKE ${m})`);
-  }
+  c.egal('p.categorie_id', f.categorie_id);
+  c.recherche(motifRecherche(requete), ['p.designation', 'p.reference']);
   return c;
 }
 
@@ -71,8 +57,8 @@ export function routesStocks(): Router {
       const { methode } = ctxStock(req);
       const filtres = filtresStocks(req.query, ent(req), depotsVisibles(req));
       const page = pagination(req.query);
-      const { lignes, ...totaux } = await listerStocks(db, filtres, methode, tri(req.query, TRI_STOCKS, ORDRE_STOCKS), page);
-      res.json({ lignes, ...totaux, page: page.page, taille: page.taille, methode });
+      const liste = await listerStocks(db, filtres, methode, tri(req.query, TRI_STOCKS, ORDRE_STOCKS), page);
+      res.json({ ...reponsePage(liste, page), methode });
     }),
   );
 

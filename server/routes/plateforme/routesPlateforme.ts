@@ -3,11 +3,12 @@ import * as z from 'zod';
 import { config, VERSION } from '../../config.js';
 import { db } from '../../db/index.js';
 import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
+import { idChemin } from '../../lib/chemin.js';
 import { conflit, h, introuvable } from '../../lib/erreurs.js';
 import { creerEntreprise } from '../../lib/entreprises.js';
 import { hacherMotDePasse, motDePasseTemporaire } from '../../lib/motsDePasse.js';
 import { revoquerSessions } from '../../lib/sessions.js';
-import { idSchema, texte, texteOpt, valider } from '../../lib/validation.js';
+import { texte, texteOpt, valider } from '../../lib/validation.js';
 import {
   lireEntreprise,
   lireStatistiques,
@@ -55,8 +56,6 @@ export const schemaNouvelle = z.object({
 });
 
 const schemaSuspension = z.object({ motif: texte('Le motif', 500) });
-const schemaId = z.object({ id: idSchema });
-
 /** The platform super-administrator's console; mounted behind `exigerPlateforme`. */
 export function routesPlateforme(): Router {
   const r = Router();
@@ -78,7 +77,7 @@ export function routesPlateforme(): Router {
   r.get(
     '/entreprises/:id',
     h(async (req, res) => {
-      const { id } = valider(schemaId, req.params);
+      const id = idChemin(req);
       const entreprise = await lireEntreprise(db, id);
       if (!entreprise) throw introuvable('Entreprise introuvable');
       res.json({ ...entreprise, administrateurs: await listerAdministrateurs(db, id) });
@@ -126,7 +125,7 @@ export function routesPlateforme(): Router {
   r.post(
     '/entreprises/:id/suspendre',
     h(async (req, res) => {
-      const { id } = valider(schemaId, req.params);
+      const id = idChemin(req);
       const { motif } = valider(schemaSuspension, req.body ?? {});
       await db.tx(async (t) => {
         if (!(await suspendreEntreprise(t, id, motif))) throw conflit("L'entreprise n'est pas active");
@@ -139,7 +138,7 @@ export function routesPlateforme(): Router {
   r.post(
     '/entreprises/:id/reactiver',
     h(async (req, res) => {
-      const { id } = valider(schemaId, req.params);
+      const id = idChemin(req);
       await db.tx(async (t) => {
         if (!(await reactiverEntreprise(t, id))) throw conflit("L'entreprise n'est pas suspendue");
         await journaliser(req, ACTIONS_AUDIT.ENTREPRISE_REACTIVEE, 'entreprise', id, null, t, { entrepriseId: id });
@@ -151,7 +150,7 @@ export function routesPlateforme(): Router {
   r.post(
     '/utilisateurs/:id/reinitialiser',
     h(async (req, res) => {
-      const { id } = valider(schemaId, req.params);
+      const id = idChemin(req);
       const motDePasse = motDePasseTemporaire();
       const compte = await reinitialiserMotDePasse(db, id, await hacherMotDePasse(motDePasse));
       if (!compte) throw introuvable();

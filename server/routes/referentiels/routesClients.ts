@@ -1,31 +1,23 @@
 import { Router } from 'express';
 import * as z from 'zod';
 import { db } from '../../db/index.js';
+import { idChemin } from '../../lib/chemin.js';
 import { h } from '../../lib/erreurs.js';
 import { depotsVisibles, ent, exiger } from '../../lib/gardes.js';
 import { routesCrud } from '../../lib/referentiel/routesCrud.js';
-import { idSchema, valider } from '../../lib/validation.js';
 import { champsTiers, listeTiers } from './champsReferentiels.js';
 import { clientUtilise } from './requetesClients.js';
 import { mouvementsDuTiers, tiersActifs } from './requetesTiers.js';
 
 export const schemaClient = z.object(champsTiers);
 
-const schemaParams = z.object({ id: idSchema });
-
 export function routesClients(): Router {
   const router = Router();
-  router.get(
-    '/actifs',
-    h(async (req, res) => {
-      res.json(await tiersActifs(db, 'clients', ent(req)));
-    }),
-  );
   router.get(
     '/:id/historique',
     exiger('clients.consulter'),
     h(async (req, res) => {
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       res.json({ mouvements: await mouvementsDuTiers(db, ent(req), 'client_id', id, depotsVisibles(req), 200) });
     }),
   );
@@ -38,6 +30,7 @@ export function routesClients(): Router {
       ...listeTiers,
       prefixeCode: 'CLI',
       utilise: clientUtilise,
+      actifs: { chemin: '/actifs', lire: (req) => tiersActifs(db, 'clients', ent(req)) },
     }),
   );
   return router;

@@ -1,7 +1,6 @@
 import { Router } from 'express';
 import * as z from 'zod';
 import { db } from '../../db/index.js';
-import { h } from '../../lib/erreurs.js';
 import { depotsVisibles, ent, verifierDepot } from '../../lib/gardes.js';
 import { routesCrud } from '../../lib/referentiel/routesCrud.js';
 import { texte, texteOpt } from '../../lib/validation.js';
@@ -23,29 +22,20 @@ export const schemaDepot = z.object({
 });
 
 export function routesDepots(): Router {
-  const router = Router();
-  router.get(
-    '/actifs',
-    h(async (req, res) => {
-      res.json(await depotsActifs(db, ent(req), depotsVisibles(req)));
-    }),
-  );
-  router.use(
-    routesCrud({
-      table: 'depots',
-      entite: 'depot',
-      module: 'depots',
-      schema: schemaDepot,
-      recherche: ['code', 'nom', 'ville', 'responsable'],
-      tris: { code: 'code', nom: 'nom', type: 'type', ville: 'ville' },
-      triDefaut: 'nom',
-      selectExtra: SELECT_NB_PRODUITS,
-      prefixeCode: 'DEP',
-      utilise: depotUtilise,
-      avantModification: refuserDesactivationDepot,
-      // Creation stays open to holders of depots.creer: only existing depots are confined.
-      perimetre: { visibles: depotsVisibles, verifier: verifierDepot },
-    }),
-  );
-  return router;
+  return routesCrud({
+    table: 'depots',
+    entite: 'depot',
+    module: 'depots',
+    schema: schemaDepot,
+    recherche: ['code', 'nom', 'ville', 'responsable'],
+    tris: { code: 'code', nom: 'nom', type: 'type', ville: 'ville' },
+    triDefaut: 'nom',
+    selectExtra: SELECT_NB_PRODUITS,
+    prefixeCode: 'DEP',
+    utilise: depotUtilise,
+    avantModification: refuserDesactivationDepot,
+    // Creation stays open to holders of depots.creer: only existing depots are confined.
+    perimetre: { visibles: depotsVisibles, verifier: verifierDepot },
+    actifs: { chemin: '/actifs', lire: (req) => depotsActifs(db, ent(req), depotsVisibles(req)) },
+  });
 }

@@ -1,10 +1,11 @@
 import { Router } from 'express';
 import * as z from 'zod';
 import { db } from '../../db/index.js';
+import { idChemin } from '../../lib/chemin.js';
 import { h } from '../../lib/erreurs.js';
 import { depotsVisibles, ent, exiger } from '../../lib/gardes.js';
 import { routesCrud } from '../../lib/referentiel/routesCrud.js';
-import { idSchema, texteOpt, valider } from '../../lib/validation.js';
+import { texteOpt } from '../../lib/validation.js';
 import { champsTiers, entierBorne, listeTiers } from './champsReferentiels.js';
 import { commandesDuFournisseur, fournisseurUtilise, produitsDuFournisseur } from './requetesFournisseurs.js';
 import { mouvementsDuTiers, tiersActifs } from './requetesTiers.js';
@@ -15,21 +16,13 @@ export const schemaFournisseur = z.object({
   conditions_paiement: texteOpt(200),
 });
 
-const schemaParams = z.object({ id: idSchema });
-
 export function routesFournisseurs(): Router {
   const router = Router();
-  router.get(
-    '/actifs',
-    h(async (req, res) => {
-      res.json(await tiersActifs(db, 'fournisseurs', ent(req)));
-    }),
-  );
   router.get(
     '/:id/historique',
     exiger('fournisseurs.consulter'),
     h(async (req, res) => {
-      const { id } = valider(schemaParams, req.params);
+      const id = idChemin(req);
       const entrepriseId = ent(req);
       const depots = depotsVisibles(req);
       res.json({
@@ -48,6 +41,7 @@ export function routesFournisseurs(): Router {
       ...listeTiers,
       prefixeCode: 'FRS',
       utilise: fournisseurUtilise,
+      actifs: { chemin: '/actifs', lire: (req) => tiersActifs(db, 'fournisseurs', ent(req)) },
     }),
   );
   return router;

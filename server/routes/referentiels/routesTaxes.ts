@@ -1,7 +1,6 @@
 import { Router } from 'express';
 import * as z from 'zod';
 import { db } from '../../db/index.js';
-import { h } from '../../lib/erreurs.js';
 import { ent } from '../../lib/gardes.js';
 import { routesCrud } from '../../lib/referentiel/routesCrud.js';
 import { texte } from '../../lib/validation.js';
@@ -17,25 +16,16 @@ export const schemaTaxe = z.object({
 });
 
 export function routesTaxes(): Router {
-  const router = Router();
-  router.get(
-    '/actives',
-    h(async (req, res) => {
-      res.json(await taxesActives(db, ent(req)));
-    }),
-  );
-  router.use(
-    routesCrud({
-      table: 'taxes',
-      entite: 'taxe',
-      module: 'parametres',
-      schema: schemaTaxe,
-      recherche: ['code', 'libelle'],
-      tris: { code: 'code', taux: 'taux' },
-      triDefaut: 'taux DESC',
-      utilise: taxeUtilisee,
-      droits: DROITS_PARAMETRES,
-    }),
-  );
-  return router;
+  return routesCrud({
+    table: 'taxes',
+    entite: 'taxe',
+    module: 'parametres',
+    schema: schemaTaxe,
+    recherche: ['code', 'libelle'],
+    tris: { code: 'code', taux: 'taux' },
+    triDefaut: 'taux DESC',
+    utilise: taxeUtilisee,
+    droits: DROITS_PARAMETRES,
+    actifs: { chemin: '/actives', lire: (req) => taxesActives(db, ent(req)) },
+  });
 }

@@ -1,7 +1,6 @@
 import { Router } from 'express';
 import * as z from 'zod';
 import { db } from '../../db/index.js';
-import { h } from '../../lib/erreurs.js';
 import { ent } from '../../lib/gardes.js';
 import { routesCrud } from '../../lib/referentiel/routesCrud.js';
 import { texte } from '../../lib/validation.js';
@@ -16,25 +15,16 @@ export const schemaUnite = z.object({
 });
 
 export function routesUnites(): Router {
-  const router = Router();
-  router.get(
-    '/actives',
-    h(async (req, res) => {
-      res.json(await unitesActives(db, ent(req)));
-    }),
-  );
-  router.use(
-    routesCrud({
-      table: 'unites',
-      entite: 'unite',
-      module: 'parametres',
-      schema: schemaUnite,
-      recherche: ['code', 'libelle'],
-      tris: { code: 'code', libelle: 'libelle' },
-      triDefaut: 'libelle',
-      utilise: uniteUtilisee,
-      droits: DROITS_PARAMETRES,
-    }),
-  );
-  return router;
+  return routesCrud({
+    table: 'unites',
+    entite: 'unite',
+    module: 'parametres',
+    schema: schemaUnite,
+    recherche: ['code', 'libelle'],
+    tris: { code: 'code', libelle: 'libelle' },
+    triDefaut: 'libelle',
+    utilise: uniteUtilisee,
+    droits: DROITS_PARAMETRES,
+    actifs: { chemin: '/actives', lire: (req) => unitesActives(db, ent(req)) },
+  });
 }

@@ -1,6 +1,6 @@
 import type { ExecuteurRequetes } from '../../db/types.js';
 import { introuvable } from '../../lib/erreurs.js';
-import type { Pagination } from '../../lib/listes.js';
+import { lirePage, type Pagination } from '../../lib/listes.js';
 
 export type StatutTransfert = 'BROUILLON' | 'PREPARE' | 'EXPEDIE' | 'RECU_PARTIEL' | 'RECU' | 'CLOTURE' | 'ANNULE';
 
@@ -300,7 +300,8 @@ export async function listerTransferts(
   page: Pagination,
 ): Promise<{ lignes: TransfertResume[]; total: number }> {
   const params = [f.entrepriseId, f.visibles, f.statuts, f.depotId, f.du, f.au, f.motif];
-  const { rows: lignes } = await q.query<TransfertResume>(
+  return lirePage<TransfertResume>(
+    q,
     `SELECT t.id, t.numero, t.date_transfert, t.statut, t.responsable, t.motif,
             ds.nom AS depot_source, dd.nom AS depot_dest, lg.nb_lignes, lg.valeur
        FROM transferts t
@@ -312,13 +313,10 @@ export async function listerTransferts(
       WHERE ${CONDITIONS_LISTE}
       ORDER BY ${ordre}, t.id DESC
       LIMIT $8 OFFSET $9`,
-    [...params, page.taille, page.offset],
-  );
-  const { rows } = await q.query<{ total: number }>(
     `SELECT count(*)::integer AS total FROM transferts t WHERE ${CONDITIONS_LISTE}`,
     params,
+    page,
   );
-  return { lignes, total: rows[0]!.total };
 }
 
 export interface TransfertDetaille extends Transfert {

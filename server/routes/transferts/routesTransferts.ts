@@ -1,9 +1,10 @@
-import { Router, type Request } from 'express';
+import { Router } from 'express';
 import { db } from '../../db/index.js';
+import { idChemin } from '../../lib/chemin.js';
 import { ctxStock } from '../../lib/contexteStock.js';
 import { h, interdit, introuvable } from '../../lib/erreurs.js';
-import { depotsVisibles, ent, exiger, verifierDepot } from '../../lib/gardes.js';
-import { motifRecherche, pagination, tri } from '../../lib/listes.js';
+import { MESSAGE_HORS_PERIMETRE, depotsVisibles, ent, exiger, verifierDepot } from '../../lib/gardes.js';
+import { motifRecherche, pagination, reponsePage, tri } from '../../lib/listes.js';
 import { valider } from '../../lib/validation.js';
 import { cloturerTransfert } from './cloture.js';
 import { annulerTransfert, creerTransfert, modifierTransfert, preparerTransfert } from './documentTransfert.js';
@@ -18,11 +19,7 @@ import {
   lireTransfert,
   listerTransferts,
 } from './requetesTransferts.js';
-import { schemaCloture, schemaFiltres, schemaParams, schemaReception, schemaTransfert } from './schemaTransferts.js';
-
-const HORS_PERIMETRE = "Ce dépôt n'est pas dans votre périmètre";
-
-const idDe = (req: Request) => valider(schemaParams, req.params).id;
+import { schemaCloture, schemaFiltres, schemaReception, schemaTransfert } from './schemaTransferts.js';
 
 /** `A_RECEVOIR` stands for the transfers whose goods are on their way. */
 function statutsFiltres(statut: string | null): string[] | null {
@@ -40,7 +37,7 @@ export function routesTransferts(): Router {
     h(async (req, res) => {
       const f = valider(schemaFiltres, req.query);
       const page = pagination(req.query);
-      const { lignes, total } = await listerTransferts(
+      const liste = await listerTransferts(
         db,
         {
           entrepriseId: ent(req),
@@ -54,7 +51,7 @@ export function routesTransferts(): Router {
         tri(req.query, TRI_TRANSFERTS, ORDRE_TRANSFERTS),
         page,
       );
-      res.json({ lignes, total, page: page.page, taille: page.taille });
+      res.json(reponsePage(liste, page));
     }),
   );
 
@@ -62,14 +59,14 @@ export function routesTransferts(): Router {
     '/:id',
     exiger('transferts.consulter'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const entrepriseId = ent(req);
       const transfert = await lireTransfert(db, entrepriseId, id);
       if (!transfert) throw introuvable(INTROUVABLE);
       // Readable from either end.
       const visibles = depotsVisibles(req);
       if (visibles !== null && !visibles.includes(transfert.depot_source_id) && !visibles.includes(transfert.depot_dest_id)) {
-        throw interdit(HORS_PERIMETRE);
+        throw interdit(MESSAGE_HORS_PERIMETRE);
       }
       const lignes = await lireLignes(db, id, transfert.depot_source_id);
       const receptions = await lireReceptions(db, entrepriseId, id);
@@ -94,7 +91,7 @@ export function routesTransferts(): Router {
     '/:id',
     exiger('transferts.modifier', 'transferts.creer'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const entrepriseId = ent(req);
       const corps = valider(schemaTransfert, req.body ?? {});
       verifierDepot(req, corps.depot_source_id);
@@ -107,7 +104,7 @@ export function routesTransferts(): Router {
     '/:id/preparer',
     exiger('transferts.modifier', 'transferts.valider'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const ctx = ctxStock(req);
       await db.tx((t) => preparerTransfert(t, req, ctx, id));
       res.json({ ok: true });
@@ -118,7 +115,7 @@ export function routesTransferts(): Router {
     '/:id/expedier',
     exiger('transferts.valider'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const ctx = ctxStock(req);
       const mouvement = await db.tx((t) => expedierTransfert(t, req, ctx, id));
       res.json({ mouvement });
@@ -129,7 +126,7 @@ export function routesTransferts(): Router {
     '/:id/recevoir',
     exiger('transferts.valider', 'transferts.modifier'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const ctx = ctxStock(req);
       const { lignes } = valider(schemaReception, req.body ?? {});
       res.json(await db.tx((t) => recevoirTransfert(t, req, ctx, id, lignes)));
@@ -140,7 +137,7 @@ export function routesTransferts(): Router {
     '/:id/cloturer',
     exiger('transferts.valider'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const { entrepriseId } = ctxStock(req);
       const { motif } = valider(schemaCloture, req.body ?? {});
       await db.tx((t) => cloturerTransfert(t, req, entrepriseId, id, motif));
@@ -152,7 +149,7 @@ export function routesTransferts(): Router {
     '/:id/annuler',
     exiger('transferts.annuler'),
     h(async (req, res) => {
-      const id = idDe(req);
+      const id = idChemin(req);
       const entrepriseId = ent(req);
       await db.tx((t) => annulerTransfert(t, req, entrepriseId, id));
       res.json({ ok: true });

@@ -50,8 +50,6 @@ export const schemaCloture = z.object({
   motif: texte("Le motif de l'écart", 500),
 });
 
-export const schemaParams = z.object({ id: idSchema });
-
 export const schemaFiltres = z.object({
   statut: texteOpt(30),
   depot_id: idOpt,
