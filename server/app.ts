@@ -25,6 +25,9 @@ import { routesMouvements } from './routes/mouvements/routesMouvements.js';
 import { routesStocks } from './routes/mouvements/routesStocks.js';
 import { routesTransferts } from './routes/transferts/routesTransferts.js';
 import { routesInventaires } from './routes/inventaires/routesInventaires.js';
+import { routesAlertes } from './routes/pilotage/routesAlertes.js';
+import { routesRapports } from './routes/pilotage/routesRapports.js';
+import { routesTableauBord } from './routes/pilotage/routesTableauBord.js';
 import { routesPlateforme } from './routes/plateforme/routesPlateforme.js';
 import { routesPlateformeService } from './routes/plateforme/routesPlateformeService.js';
 import { routesCategories } from './routes/catalogue/routesCategories.js';
@@ -81,6 +84,8 @@ export function creerApp(): Express {
   api.use('/sauvegardes', routesSauvegardes());
   api.use(exigerEntreprise, exigerEntrepriseActive);
   api.use('/entreprise', routesEntreprise());
+  api.use('/tableau-bord', routesTableauBord());
+  api.use('/alertes', routesAlertes());
   api.use('/categories', routesCategories());
   api.use('/produits', routesProduits());
   api.use('/stocks', routesStocks());
@@ -93,6 +98,7 @@ export function creerApp(): Express {
   api.use('/achats', routesAchats());
   api.use('/transferts', routesTransferts());
   api.use('/inventaires', routesInventaires());
+  api.use('/rapports', routesRapports());
   // 14-32. business and administration routers
   api.use('/utilisateurs', routesUtilisateurs());
   api.use('/roles', routesRoles());

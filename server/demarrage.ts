@@ -4,6 +4,7 @@ import { creerApp } from './app.js';
 import { db, openDb } from './db/index.js';
 import { initialiser } from './db/initialiser.js';
 import { tenirVerrouServeur } from './db/verrouServeur.js';
+import { planifierNotifications } from './lib/notifications.js';
 import { planifierSauvegardes } from './lib/sauvegardes.js';
 
 function ecouter(serveur: Server, port: number): Promise<void> {
@@ -22,6 +23,7 @@ async function demarrer(): Promise<void> {
   if (config.databaseUrl) await tenirVerrouServeur(config.databaseUrl);
   await initialiser(db);
   planifierSauvegardes();
+  planifierNotifications();
   const app = creerApp();
   const http = createServer(app);
   await ecouter(http, config.port);

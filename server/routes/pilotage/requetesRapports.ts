@@ -1,0 +1,180 @@
+import type { ExecuteurRequetes } from '../../db/types.js';
+import type { Filtres } from '../../lib/filtres.js';
+import { sqlValeurStock, type MethodeValorisation } from '../../lib/stock/index.js';
+import { Liaisons, STATUTS_FLUX } from './sqlFiltres.js';
+
+// One statement per report; rows are neither paged nor capped.
+
+export interface LigneValorisation {
+  reference: string;
+  designation: string;
+  categorie: string | null;
+  depot: string;
+  unite: string | null;
+  quantite: number;
+  cump: number;
+  valeur: number;
+  prix_vente: number;
+  valeur_vente: number;
+}
+
+/** Today's non-zero stock rows, negative ones included, valued by the company's method. */
+export async function lireValorisation(
+  q: ExecuteurRequetes,
+  f: Filtres,
+  methode: MethodeValorisation,
+): Promise<LigneValorisation[]> {
+  const b = new Liaisons(f);
+  const sql = `
+    SELECT p.reference, p.designation, cat.libelle AS categorie, d.nom AS depot, u.code AS unite,
+           s.quantite, p.cump, round(${sqlValeurStock(methode)}, 4) AS valeur, p.prix_vente,
+           round(s.quantite * p.prix_vente, 4) AS valeur_vente
+      FROM stocks s
+      JOIN produits p ON p.id = s.produit_id
+      JOIN depots d ON d.id = s.depot_id
+      LEFT JOIN categories cat ON cat.id = p.categorie_id
+      LEFT JOIN unites u ON u.id = p.unite_id
+     WHERE s.entreprise_id = ${b.entreprise} AND s.quantite <> 0
+       AND ${b.dansDepots('s.depot_id')} AND ${b.dansCategorie('p')}
+     ORDER BY cat.libelle NULLS LAST, p.designation, d.nom, p.id, d.id`;
+  const { rows } = await q.query<LigneValorisation>(sql, b.params);
+  return rows;
+}
+
+export interface LigneSynthese {
+  reference: string;
+  designation: string;
+  categorie: string | null;
+  unite: string | null;
+  stock_initial: number;
+  entrees: number;
+  sorties: number;
+  stock_final: number;
+  valeur_entrees: number;
+  valeur_sorties: number;
+}
+
+/**
+ * Entries and exits per product over the period, with the stock at its start and end worked back
+ * from today's stock through the flows after `au`.
+ */
+export async function lireSynthese(q: ExecuteurRequetes, f: Filtres): Promise<LigneSynthese[]> {
+  const b = new Liaisons(f);
+  const e = b.entreprise;
+  // Compared as instants, the day bounds are worked out once, not per line.
+  const debut = b.debutJour(b.du);
+  const fin = b.debutJour(`(${b.au} + 1)`);
+  const dansPeriode = `m.date_mouvement >= ${debut} AND m.date_mouvement < ${fin}`;
+  const sql = `
+    WITH flux AS (
+      SELECT l.produit_id,
+             coalesce(sum(l.quantite) FILTER (WHERE m.sens = 'ENTREE' AND ${dansPeriode}), 0) AS entrees,
+             coalesce(sum(l.quantite) FILTER (WHERE m.sens = 'SORTIE' AND ${dansPeriode}), 0) AS sorties,
+             coalesce(sum(l.valeur) FILTER (WHERE m.sens = 'ENTREE' AND ${dansPeriode}), 0) AS valeur_entrees,
+             coalesce(sum(l.valeur) FILTER (WHERE m.sens = 'SORTIE' AND ${dansPeriode}), 0) AS valeur_sorties,
+             coalesce(sum(CASE m.sens WHEN 'ENTREE' THEN l.quantite ELSE -l.quantite END)
+                        FILTER (WHERE m.date_mouvement >= ${fin}), 0) AS apres,
+             bool_or(m.date_mouvement >= ${debut}) AS depuis_du
+        FROM mouvements m JOIN mouvement_lignes l ON l.mouvement_id = m.id
+       WHERE m.entreprise_id = ${e} AND m.statut IN ${STATUTS_FLUX} AND ${b.dansDepots('m.depot_id')}
+         -- from du on, and from the day after au when du lies beyond it
+         AND m.date_mouvement >= least(${debut}, ${fin})
+       GROUP BY l.produit_id
+    ),
+    courant AS (
+      SELECT s.produit_id, sum(s.quantite) AS quantite, bool_or(s.quantite <> 0) AS non_nul
+        FROM stocks s
+       WHERE s.entreprise_id = ${e} AND ${b.dansDepots('s.depot_id')}
+       GROUP BY s.produit_id
+    ),
+    lignes AS (
+      SELECT p.id, p.reference, p.designation, cat.libelle AS categorie, u.code AS unite,
+             coalesce(x.entrees, 0) AS entrees, coalesce(x.sorties, 0) AS sorties,
+             coalesce(x.valeur_entrees, 0) AS valeur_entrees, coalesce(x.valeur_sorties, 0) AS valeur_sorties,
+             coalesce(c.quantite, 0) - coalesce(x.apres, 0) AS stock_final
+        FROM produits p
+        LEFT JOIN flux x ON x.produit_id = p.id
+        LEFT JOIN courant c ON c.produit_id = p.id
+        LEFT JOIN categories cat ON cat.id = p.categorie_id
+        LEFT JOIN unites u ON u.id = p.unite_id
+       WHERE p.entreprise_id = ${e} AND p.type <> 'SERVICE' AND ${b.dansCategorie('p')}
+         AND (coalesce(x.depuis_du, false) OR coalesce(c.non_nul, false))
+    )
+    SELECT reference, designation, categorie, unite, stock_final - entrees + sorties AS stock_initial,
+           entrees, sorties, stock_final, valeur_entrees, valeur_sorties
+      FROM lignes
+     ORDER BY designation, id`;
+  const { rows } = await q.query<LigneSynthese>(sql, b.params);
+  return rows;
+}
+
+export interface LigneApprovisionnement {
+  reception: string;
+  date_reception: Date;
+  commande: string;
+  fournisseur: string;
+  depot: string;
+  reference: string;
+  designation: string;
+  quantite: number;
+  cout_unitaire: number;
+  valeur: number;
+  bon_livraison: string | null;
+  facture_fournisseur: string | null;
+}
+
+/** Reception lines of the period; its days are UTC days, as the database session's. */
+export async function lireApprovisionnements(q: ExecuteurRequetes, f: Filtres): Promise<LigneApprovisionnement[]> {
+  const b = new Liaisons(f);
+  const sql = `
+    SELECT r.numero AS reception, r.date_reception, c.numero AS commande, fo.raison_sociale AS fournisseur,
+           d.nom AS depot, p.reference, p.designation, rl.quantite, rl.cout_unitaire,
+           round(rl.quantite * rl.cout_unitaire, 4) AS valeur, r.bon_livraison, r.facture_fournisseur
+      FROM receptions r
+      JOIN reception_lignes rl ON rl.reception_id = r.id
+      JOIN commandes c ON c.id = r.commande_id
+      JOIN fournisseurs fo ON fo.id = c.fournisseur_id
+      JOIN depots d ON d.id = r.depot_id
+      JOIN produits p ON p.id = rl.produit_id
+     WHERE r.entreprise_id = ${b.entreprise} AND ${b.dansDepots('r.depot_id')}
+       AND r.date_reception >= (${b.du}::timestamp AT TIME ZONE 'UTC')
+       AND r.date_reception < ((${b.au} + 1)::timestamp AT TIME ZONE 'UTC')
+     ORDER BY r.date_reception DESC, r.numero, rl.id`;
+  const { rows } = await q.query<LigneApprovisionnement>(sql, b.params);
+  return rows;
+}
+
+export interface LigneRapportTransfert {
+  numero: string;
+  date_transfert: string;
+  statut: string;
+  source: string;
+  destination: string;
+  reference: string;
+  designation: string;
+  quantite: number;
+  quantite_recue: number;
+  ecart: number;
+  cout_unitaire: number | null;
+  valeur: number;
+}
+
+/** Lines of the period's transfers, cancelled ones left out; in a scope by source or destination. */
+export async function lireTransferts(q: ExecuteurRequetes, f: Filtres): Promise<LigneRapportTransfert[]> {
+  const b = new Liaisons(f);
+  const sql = `
+    SELECT t.numero, t.date_transfert, t.statut, ds.nom AS source, dd.nom AS destination,
+           p.reference, p.designation, tl.quantite, tl.quantite_recue, tl.quantite - tl.quantite_recue AS ecart,
+           tl.cout_unitaire, coalesce(round(tl.quantite * tl.cout_unitaire, 4), 0) AS valeur
+      FROM transferts t
+      JOIN transfert_lignes tl ON tl.transfert_id = t.id
+      JOIN depots ds ON ds.id = t.depot_source_id
+      JOIN depots dd ON dd.id = t.depot_dest_id
+      JOIN produits p ON p.id = tl.produit_id
+     WHERE t.entreprise_id = ${b.entreprise} AND t.statut <> 'ANNULE'
+       AND t.date_transfert BETWEEN ${b.du} AND ${b.au}
+       AND (${b.dansDepots('t.depot_source_id')} OR ${b.dansDepots('t.depot_dest_id')})
+     ORDER BY t.date_transfert DESC, t.numero, tl.id`;
+  const { rows } = await q.query<LigneRapportTransfert>(sql, b.params);
+  return rows;
+}
