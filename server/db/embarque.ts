@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { PARSEURS } from './conversions.js';
+import { executeurPrepare } from './preparees.js';
 import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from './types.js';
 
 export interface OptionsEmbarque {
@@ -27,6 +28,7 @@ export async function ouvrirEmbarque(options: OptionsEmbarque = {}): Promise<Bas
     parsers: PARSEURS,
   });
   await pg.exec("SET TIME ZONE 'UTC'");
+  const preparees = executeurPrepare(pg);
 
   const enCours = new AsyncLocalStorage<TransactionOuverte>();
   const refuserSiBloquant = () => {
@@ -36,11 +38,16 @@ export async function ouvrirEmbarque(options: OptionsEmbarque = {}): Promise<Bas
   const surTransaction = (tr: Transaction, etat: TransactionOuverte): ExecuteurRequetes => ({
     async query<T = Ligne>(sql: string, params: readonly unknown[] = []): Promise<ResultatRequete<T>> {
       if (!etat.ouverte) throw new Error('Transaction déjà terminée');
-      const r = await tr.query<T>(sql, params as unknown[]);
-      return { rows: r.rows };
+      if (params.length === 0) {
+        preparees.oublier();
+        return { rows: (await tr.query<T>(sql)).rows };
+      }
+      // The transaction holds the engine; the query lock keeps its own statements one at a time.
+      return { rows: (await pg.runExclusive(() => preparees.executer(sql, params))) as T[] };
     },
     async exec(sql: string): Promise<void> {
       if (!etat.ouverte) throw new Error('Transaction déjà terminée');
+      preparees.oublier();
       await tr.exec(sql);
     },
   });
@@ -50,11 +57,18 @@ export async function ouvrirEmbarque(options: OptionsEmbarque = {}): Promise<Bas
     kind: 'embarque',
     async query<T = Ligne>(sql: string, params: readonly unknown[] = []): Promise<ResultatRequete<T>> {
       refuserSiBloquant();
-      const r = await pg.query<T>(sql, params as unknown[]);
-      return { rows: r.rows };
+      // Without parameters it may be a statement that cannot run in a transaction block.
+      if (params.length === 0) {
+        preparees.oublier();
+        return { rows: (await pg.query<T>(sql)).rows };
+      }
+      // A transaction of its own, so that it waits for the open one as `query` does.
+      const lignes = await pg.transaction(() => pg.runExclusive(() => preparees.executer(sql, params, true)));
+      return { rows: lignes as T[] };
     },
     async exec(sql: string): Promise<void> {
       refuserSiBloquant();
+      preparees.oublier();
       await pg.exec(sql);
     },
     async tx<T>(fn: (t: ExecuteurRequetes) => Promise<T>): Promise<T> {

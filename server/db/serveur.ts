@@ -21,6 +21,57 @@ const adapter = (client: pg.PoolClient | pg.Pool): ExecuteurRequetes => ({
   },
 });
 
+// Parsing and planning cost the server more than running the short statements of a
+// transaction does: those are prepared under a name, once per connection, so that the server
+// may keep their plan. Statements outside transactions, the long reads among them, are planned
+// for their parameters each time, as before. Bounded, since a connection keeps every statement
+// it has prepared until it closes.
+export const NOMMEES_MAX = 500;
+
+/** Names of the prepared statements of one pool, by SQL text. */
+class Nommees {
+  readonly #noms = new Map<string, string>();
+  #compteur = 0;
+
+  nom(sql: string): string | undefined {
+    let nom = this.#noms.get(sql);
+    if (nom === undefined && this.#noms.size < NOMMEES_MAX) {
+      nom = `kelvor_${++this.#compteur}`;
+      this.#noms.set(sql, nom);
+    }
+    return nom;
+  }
+
+  /** A statement whose tables may have changed is prepared anew, under another name. */
+  oublier(sql?: string): void {
+    if (sql === undefined) this.#noms.clear();
+    else this.#noms.delete(sql);
+  }
+}
+
+/** Refused by the server for a statement prepared before its tables were reshaped. */
+const estPerimee = (e: unknown) => (e as { code?: unknown }).code === '0A000';
+
+/** A transaction's handle: its parameterised statements run prepared. */
+const adapterTransaction = (client: pg.PoolClient, nommees: Nommees): ExecuteurRequetes => ({
+  async query<T = Ligne>(sql: string, params: readonly unknown[] = []): Promise<ResultatRequete<T>> {
+    const nom = params.length > 0 ? nommees.nom(sql) : undefined;
+    try {
+      const r = await client.query(nom ? { name: nom, text: sql, values: params as unknown[] } : { text: sql, values: params as unknown[] });
+      return { rows: r.rows as T[] };
+    } catch (e) {
+      // Tables reshaped by another process: this transaction fails, the next one prepares it again.
+      if (nom !== undefined && estPerimee(e)) nommees.oublier(sql);
+      throw e;
+    }
+  },
+  async exec(sql: string): Promise<void> {
+    // A script may reshape tables; statements prepared by earlier ones are left to close with their connection.
+    nommees.oublier();
+    await client.query(sql);
+  },
+});
+
 export function ouvrirServeur(url: string, taille = 10): BaseDonnees {
   // `onConnect` exists in pg-pool but not yet in its type declarations.
   const reglages: pg.PoolConfig & { onConnect: (client: pg.PoolClient) => Promise<void> } = {
@@ -35,19 +86,23 @@ export function ouvrirServeur(url: string, taille = 10): BaseDonnees {
   const pool = new pg.Pool(reglages);
   // An idle connection dropped by the server must not crash the process.
   pool.on('error', () => undefined);
+  const nommees = new Nommees();
   const direct = adapter(pool);
 
   return {
     kind: 'serveur',
     query: direct.query,
-    exec: direct.exec,
+    async exec(sql: string): Promise<void> {
+      nommees.oublier();
+      await direct.exec(sql);
+    },
     async tx<T>(fn: (t: ExecuteurRequetes) => Promise<T>): Promise<T> {
       const client = await pool.connect();
       let casse = false;
       try {
         await client.query('BEGIN');
         try {
-          const resultat = await fn(adapter(client));
+          const resultat = await fn(adapterTransaction(client, nommees));
           await client.query('COMMIT');
           return resultat;
         } catch (e) {

@@ -77,6 +77,16 @@ export interface SurchargesAudit {
   utilisateurId?: number | null;
 }
 
+/** Company and author of an entry: the request's, unless the caller names others. */
+function auteurs(req: Request | null, surcharges: SurchargesAudit): [number | null, number | null] {
+  const entrepriseId =
+    'entrepriseId' in surcharges
+      ? (surcharges.entrepriseId ?? null)
+      : (req?.entrepriseId ?? req?.user?.entreprise_id ?? null);
+  const utilisateurId = 'utilisateurId' in surcharges ? (surcharges.utilisateurId ?? null) : (req?.user?.id ?? null);
+  return [entrepriseId, utilisateurId];
+}
+
 /**
  * The one writer of the journal. Changes made in a transaction pass its handle, so that the
  * entry commits or rolls back with them; a failed insert fails the caller.
@@ -90,11 +100,7 @@ export async function journaliser(
   q: ExecuteurRequetes = db,
   surcharges: SurchargesAudit = {},
 ): Promise<void> {
-  const entrepriseId =
-    'entrepriseId' in surcharges
-      ? (surcharges.entrepriseId ?? null)
-      : (req?.entrepriseId ?? req?.user?.entreprise_id ?? null);
-  const utilisateurId = 'utilisateurId' in surcharges ? (surcharges.utilisateurId ?? null) : (req?.user?.id ?? null);
+  const [entrepriseId, utilisateurId] = auteurs(req, surcharges);
   await q.query(
     `INSERT INTO journal_audit (entreprise_id, utilisateur_id, action, entite, entite_id, details, ip, user_agent)
      VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $8)`,
@@ -108,6 +114,40 @@ export async function journaliser(
       details == null ? null : JSON.stringify(details),
       req ? adresseClient(req) : null,
       req ? agentUtilisateur(req) : null,
+    ],
+  );
+}
+
+export interface EntreeAudit {
+  action: ActionAudit;
+  details?: object | null;
+}
+
+/**
+ * Several entries of one request about one entity, in the order given, in one statement: for
+ * the routes whose single transaction both creates and validates a document.
+ */
+export async function journaliserSuite(
+  req: Request | null,
+  entite: string,
+  entiteId: number | string,
+  entrees: readonly EntreeAudit[],
+  q: ExecuteurRequetes = db,
+): Promise<void> {
+  const [entrepriseId, utilisateurId] = auteurs(req, {});
+  await q.query(
+    `INSERT INTO journal_audit (entreprise_id, utilisateur_id, action, entite, entite_id, details, ip, user_agent)
+     SELECT $1, $2, v.action, $3, $4, v.details, $5, $6
+       FROM jsonb_to_recordset($7::jsonb) AS v(rang integer, action text, details jsonb)
+      ORDER BY v.rang`,
+    [
+      entrepriseId,
+      utilisateurId,
+      entite,
+      String(entiteId),
+      req ? adresseClient(req) : null,
+      req ? agentUtilisateur(req) : null,
+      JSON.stringify(entrees.map((e, rang) => ({ rang, action: e.action, details: e.details ?? null }))),
     ],
   );
 }

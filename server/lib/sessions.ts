@@ -4,7 +4,7 @@ import { db, type ExecuteurRequetes } from '../db/index.js';
 import { HttpError, interdit } from './erreurs.js';
 import { jetonAleatoire, sha256 } from './jetons.js';
 import { adresseClient, agentUtilisateur } from './origineRequete.js';
-import { chargerUtilisateur } from './utilisateurConnecte.js';
+import { JOINTURES_UTILISATEUR, SELECTION_UTILISATEUR, utilisateurDe, type LigneUtilisateur } from './utilisateurConnecte.js';
 
 export { chargerUtilisateur } from './utilisateurConnecte.js';
 export type { UtilisateurConnecte } from './utilisateurConnecte.js';
@@ -52,7 +52,7 @@ export async function revoquerSessions(
   );
 }
 
-interface EtatSession {
+interface LigneSession {
   utilisateur_id: number;
   revoquee: boolean;
   expiree: boolean;
@@ -60,14 +60,21 @@ interface EtatSession {
   a_rafraichir: boolean;
 }
 
+/** The session's state and its account's columns, all null when the account is gone. */
+type EtatSession = LigneSession & (LigneUtilisateur | { [K in keyof LigneUtilisateur]: null });
+
 // Every time test is made by the database against its own clock. Activity is written at most
-// every 30 seconds, so that plain reads stay free of writes.
+// every 30 seconds, so that plain reads stay free of writes. The account comes in the same
+// round trip: every request pays for this query.
 const SQL_ETAT = `
-  SELECT utilisateur_id, revoquee,
-         expire_le < now() AS expiree,
-         derniere_activite < now() - make_interval(mins => $2) AS inactive,
-         derniere_activite < now() - interval '30 seconds' AS a_rafraichir
-    FROM sessions WHERE id = $1`;
+  SELECT s.utilisateur_id, s.revoquee,
+         s.expire_le < now() AS expiree,
+         s.derniere_activite < now() - make_interval(mins => $2) AS inactive,
+         s.derniere_activite < now() - interval '30 seconds' AS a_rafraichir,
+         ${SELECTION_UTILISATEUR}
+    FROM sessions s
+    LEFT JOIN utilisateurs u ON u.id = s.utilisateur_id ${JOINTURES_UTILISATEUR}
+   WHERE s.id = $1`;
 
 const non401 = (message: string) => new HttpError(401, message);
 
@@ -82,7 +89,7 @@ async function verifierSession(req: Request): Promise<void> {
     await revoquer(id);
     throw non401('Session expirée, veuillez vous reconnecter');
   }
-  const user = await chargerUtilisateur(session.utilisateur_id);
+  const user = session.id === null ? null : utilisateurDe(session);
   if (!user) {
     await revoquer(id);
     throw non401('Compte désactivé');

@@ -34,7 +34,8 @@ export interface UtilisateurConnecte {
   entreprise: ResumeEntreprise | null;
 }
 
-interface LigneUtilisateur {
+/** The columns `SELECTION_UTILISATEUR` reads. */
+export interface LigneUtilisateur {
   id: number;
   identifiant: string;
   nom_complet: string;
@@ -58,16 +59,22 @@ interface LigneUtilisateur {
   e_langue: Langue | null;
 }
 
-const SQL_UTILISATEUR = `
-  SELECT u.id, u.identifiant, u.nom_complet, u.email, u.entreprise_id, u.plateforme,
+/** The user's columns, over `utilisateurs u` joined by `JOINTURES_UTILISATEUR`; the session check reads them in its own query. */
+export const SELECTION_UTILISATEUR = `
+         u.id, u.identifiant, u.nom_complet, u.email, u.entreprise_id, u.plateforme,
          u.tous_depots, u.depots_autorises, u.doit_changer_mdp, u.langue, u.actif,
          r.code AS role_code, r.libelle AS role_libelle, r.permissions AS role_permissions,
          e.id AS e_id, e.raison_sociale AS e_raison_sociale, e.fuseau_horaire AS e_fuseau_horaire,
          e.methode_valorisation AS e_methode_valorisation, e.stock_negatif AS e_stock_negatif,
-         e.statut AS e_statut, e.langue AS e_langue
-    FROM utilisateurs u
+         e.statut AS e_statut, e.langue AS e_langue`;
+
+export const JOINTURES_UTILISATEUR = `
     LEFT JOIN roles r ON r.id = u.role_id
-    LEFT JOIN entreprises e ON e.id = u.entreprise_id
+    LEFT JOIN entreprises e ON e.id = u.entreprise_id`;
+
+const SQL_UTILISATEUR = `
+  SELECT ${SELECTION_UTILISATEUR}
+    FROM utilisateurs u ${JOINTURES_UTILISATEUR}
    WHERE u.id = $1`;
 
 function permissionsDe(l: LigneUtilisateur): ReadonlySet<string> {
@@ -96,7 +103,11 @@ export async function chargerUtilisateur(
   q: ExecuteurRequetes = db,
 ): Promise<UtilisateurConnecte | null> {
   const { rows } = await q.query<LigneUtilisateur>(SQL_UTILISATEUR, [utilisateurId]);
-  const l = rows[0];
+  return utilisateurDe(rows[0]);
+}
+
+/** The user of a row read through `SELECTION_UTILISATEUR`, or null when there is none or it is inactive. */
+export function utilisateurDe(l: LigneUtilisateur | undefined): UtilisateurConnecte | null {
   if (!l || !l.actif) return null;
   return {
     id: l.id,

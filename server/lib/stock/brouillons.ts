@@ -5,19 +5,49 @@ import { controler } from './controle.js';
 import { q3 } from './quantites.js';
 import type { ContexteStock, LigneSaisie, MouvementSaisi, OrigineMouvement, Sens, StatutMouvement } from './types.js';
 
-const SQL_INSERER_MOUVEMENT = `
-  INSERT INTO mouvements (entreprise_id, numero, sens, type, depot_id, date_mouvement, fournisseur_id, client_id,
-                          motif, document_ref, origine, origine_id, regularise, cree_par)
-  VALUES ($1, $2, $3, $4, $5, $6::timestamptz, $7, $8, $9, $10, $11, $12, $13, $14)
-  RETURNING id`;
+const COLONNES_LIGNES = 'mouvement_id, produit_id, quantite, cout_unitaire, numero_lot, date_peremption, observation';
+
+/** The lines' values and their source, the JSON array in parameter `$n`; ordered by `v.rang`. */
+const valeursLignes = (n: number) => `
+  v.produit_id, v.quantite, v.cout_unitaire, v.numero_lot, v.date_peremption, v.observation
+  FROM jsonb_to_recordset($${n}::jsonb) AS v(rang integer, produit_id integer, quantite numeric, cout_unitaire numeric,
+                                          numero_lot text, date_peremption date, observation text)`;
 
 // All lines in one statement; identities are drawn in input order, so line ids keep that order.
 const SQL_INSERER_LIGNES = `
-  INSERT INTO mouvement_lignes (mouvement_id, produit_id, quantite, cout_unitaire, numero_lot, date_peremption, observation)
-  SELECT $1, v.produit_id, v.quantite, v.cout_unitaire, v.numero_lot, v.date_peremption, v.observation
-  FROM jsonb_to_recordset($2::jsonb) AS v(rang integer, produit_id integer, quantite numeric, cout_unitaire numeric,
-                                          numero_lot text, date_peremption date, observation text)
+  INSERT INTO mouvement_lignes (${COLONNES_LIGNES})
+  SELECT $1, ${valeursLignes(2)}
   ORDER BY v.rang`;
+
+// The movement and its lines in one statement: a creation is on the path of every validated
+// document, and the numbering counter it has just locked stays locked until the transaction ends.
+const SQL_INSERER_MOUVEMENT = `
+  WITH m AS (
+    INSERT INTO mouvements (entreprise_id, numero, sens, type, depot_id, date_mouvement, fournisseur_id, client_id,
+                            motif, document_ref, origine, origine_id, regularise, cree_par)
+    VALUES ($1, $2, $3, $4, $5, $6::timestamptz, $7, $8, $9, $10, $11, $12, $13, $14)
+    RETURNING id
+  ), lignes AS (
+    INSERT INTO mouvement_lignes (${COLONNES_LIGNES})
+    SELECT m.id, ${valeursLignes(15)}, m
+    ORDER BY v.rang
+  )
+  SELECT id FROM m`;
+
+/** A movement's lines as the insert statements read them, quantities rounded to 3 decimals. */
+function lignesJson(lignes: readonly LigneSaisie[]): string {
+  return JSON.stringify(
+    lignes.map((l, rang) => ({
+      rang,
+      produit_id: l.produit_id,
+      quantite: q3(l.quantite),
+      cout_unitaire: l.cout_unitaire ?? null,
+      numero_lot: l.numero_lot ?? null,
+      date_peremption: l.date_peremption ?? null,
+      observation: l.observation ?? null,
+    })),
+  );
+}
 
 /** Inserts a movement's lines in the order given, quantities rounded to 3 decimals. */
 export async function insererLignes(
@@ -25,16 +55,7 @@ export async function insererLignes(
   mouvementId: number,
   lignes: readonly LigneSaisie[],
 ): Promise<void> {
-  const donnees = lignes.map((l, rang) => ({
-    rang,
-    produit_id: l.produit_id,
-    quantite: q3(l.quantite),
-    cout_unitaire: l.cout_unitaire ?? null,
-    numero_lot: l.numero_lot ?? null,
-    date_peremption: l.date_peremption ?? null,
-    observation: l.observation ?? null,
-  }));
-  await t.query(SQL_INSERER_LIGNES, [mouvementId, JSON.stringify(donnees)]);
+  await t.query(SQL_INSERER_LIGNES, [mouvementId, lignesJson(lignes)]);
 }
 
 /**
@@ -68,10 +89,9 @@ export async function creerMouvement(
     saisie.origine_id ?? null,
     saisie.regularise ?? null,
     ctx.utilisateurId,
+    lignesJson(saisie.lignes),
   ]);
-  const id = rows[0]!.id;
-  await insererLignes(t, id, saisie.lignes);
-  return { id, numero };
+  return { id: rows[0]!.id, numero };
 }
 
 /**

@@ -8,16 +8,28 @@ interface References {
   depot_actif: boolean | null;
   fournisseur_ok: boolean;
   client_ok: boolean;
+  produits_trouves: number;
+  /** Designation of the first service among the lines' products, by id. */
+  service: string | null;
 }
 
-// One round trip for the depot and the optional supplier and customer, all within the company.
+// One round trip for the depot, the optional supplier and customer, and the lines' products,
+// all within the company; the failures are reported in the order the checks below take.
 const SQL_REFERENCES = `
   SELECT (SELECT d.actif FROM depots d WHERE d.id = $2 AND d.entreprise_id = $1) AS depot_actif,
          ($3::integer IS NULL OR EXISTS (SELECT 1 FROM fournisseurs f WHERE f.id = $3 AND f.entreprise_id = $1)) AS fournisseur_ok,
-         ($4::integer IS NULL OR EXISTS (SELECT 1 FROM clients c WHERE c.id = $4 AND c.entreprise_id = $1)) AS client_ok`;
+         ($4::integer IS NULL OR EXISTS (SELECT 1 FROM clients c WHERE c.id = $4 AND c.entreprise_id = $1)) AS client_ok,
+         (SELECT count(*)::integer FROM produits p WHERE p.entreprise_id = $1 AND p.id = ANY($5::integer[])) AS produits_trouves,
+         (SELECT p.designation FROM produits p
+           WHERE p.entreprise_id = $1 AND p.id = ANY($5::integer[]) AND p.type = 'SERVICE'
+           ORDER BY p.id LIMIT 1) AS service`;
 
-const SQL_PRODUITS = `
-  SELECT id, designation, type FROM produits WHERE entreprise_id = $1 AND id = ANY($2::integer[]) ORDER BY id`;
+// Alone, for ids an integer column cannot hold: the database refuses them as it always did,
+// once the checks before have passed.
+const SQL_PRODUITS = 'SELECT id FROM produits WHERE entreprise_id = $1 AND id = ANY($2::integer[])';
+
+const ENTIER_MAX = 2_147_483_647;
+const horsEntier = (id: number) => !Number.isInteger(id) || id > ENTIER_MAX || id < -ENTIER_MAX - 1;
 
 /**
  * Checks shared by the creation and the replacement of a draft, in the order whose first
@@ -30,25 +42,23 @@ export async function controler(t: ExecuteurRequetes, ctx: ContexteStock, saisie
     if (typeof l.quantite !== 'number' || !(l.quantite > 0)) throw invalide('Chaque quantité doit être supérieure à 0');
   }
 
+  const ids = [...new Set(saisie.lignes.map((l) => l.produit_id))];
+  const horsBornes = ids.some(horsEntier);
   const { rows: refs } = await t.query<References>(SQL_REFERENCES, [
     ctx.entrepriseId,
     saisie.depot_id,
     saisie.fournisseur_id ?? null,
     saisie.client_id ?? null,
+    horsBornes ? [] : ids,
   ]);
   const r = refs[0]!;
   if (r.depot_actif === null) throw invalide('Dépôt introuvable');
   if (!r.depot_actif) throw invalide('Ce dépôt est désactivé');
   if (!r.fournisseur_ok || !r.client_ok) throw invalide('Référence invalide ou élément encore utilisé');
 
-  const ids = [...new Set(saisie.lignes.map((l) => l.produit_id))];
-  const { rows: produits } = await t.query<{ id: number; designation: string; type: string }>(SQL_PRODUITS, [
-    ctx.entrepriseId,
-    ids,
-  ]);
-  if (produits.length < ids.length) throw invalide('Produit introuvable dans une des lignes');
-  const service = produits.find((p) => p.type === 'SERVICE');
-  if (service) throw invalide(messageService(service.designation));
+  if (horsBornes) await t.query(SQL_PRODUITS, [ctx.entrepriseId, ids]);
+  if (r.produits_trouves < ids.length) throw invalide('Produit introuvable dans une des lignes');
+  if (r.service !== null) throw invalide(messageService(r.service));
 
   return dateDuMouvement(saisie.date_mouvement);
 }

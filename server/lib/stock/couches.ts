@@ -12,14 +12,11 @@ const SQL_COUCHES_OUVERTES = `
             date_entree, id
      FOR UPDATE`;
 
-const SQL_RESTES = `
-  UPDATE couches_stock c SET quantite_restante = v.quantite_restante
-    FROM jsonb_to_recordset($1::jsonb) AS v(id integer, quantite_restante numeric)
-   WHERE c.id = v.id`;
-
 /**
  * Consumes the open layers of one product in one depot for one exit line and gives the
- * portions taken, in consumption order. Called by the validation of every exit line.
+ * portions taken, in consumption order. Called by the validation of every exit line, which
+ * writes the layers' new remaining quantities with its other changes: until then they are
+ * kept in `restes`, by layer id, where a later line of the same product reads them.
  * Locks: every open layer of the product in the depot, whether consumed or not.
  */
 export async function consommerCouches(
@@ -29,9 +26,14 @@ export async function consommerCouches(
   quantite: number,
   lot: string | null,
   cibles: readonly number[] | null,
+  restes: Map<number, number>,
 ): Promise<PortionConsommee[]> {
   const { rows } = await t.query<CoucheOuverte>(SQL_COUCHES_OUVERTES, [produitId, depotId, cibles ?? [], lot]);
-  const { portions, restes } = preleverCouches(rows, quantite);
-  if (restes.length > 0) await t.query(SQL_RESTES, [JSON.stringify(restes)]);
+  const ouvertes = rows.map((c) => {
+    const reste = restes.get(c.id);
+    return reste === undefined ? c : { ...c, quantite_restante: reste };
+  });
+  const { portions, restes: touchees } = preleverCouches(ouvertes, quantite);
+  for (const r of touchees) restes.set(r.id, r.quantite_restante);
   return portions;
 }

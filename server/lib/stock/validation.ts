@@ -68,6 +68,8 @@ const SQL_MOUVEMENT = `
    WHERE m.id = $1 AND m.entreprise_id = $2
      FOR UPDATE OF m`;
 
+// Read after the movement row is locked, in a statement of its own: a lock that waited would
+// leave the rest of its statement reading the lines as they were before the wait.
 const SQL_LIGNES = `
   SELECT id, produit_id, quantite, cout_unitaire, numero_lot, date_peremption
     FROM mouvement_lignes WHERE mouvement_id = $1 ORDER BY produit_id, id`;
@@ -78,49 +80,125 @@ const SQL_PRODUITS = `
     FROM produits WHERE entreprise_id = $1 AND id = ANY($2::integer[])
    ORDER BY id FOR UPDATE`;
 
-// A statement of its own, run once the products are locked, so it sees every committed change.
-const SQL_TOTAUX = `
-  SELECT produit_id, sum(quantite) AS total FROM stocks WHERE produit_id = ANY($1::integer[]) GROUP BY produit_id`;
+// The lines with their products, locked in ascending id as above. The lines cannot change
+// meanwhile, their movement being locked; every product row locked is some line's, so the
+// join reads them all.
+const SQL_LIGNES_PRODUITS = `
+  WITH p AS (
+    SELECT id, designation, reference, type, cump, prix_achat
+      FROM produits
+     WHERE entreprise_id = $2 AND id IN (SELECT produit_id FROM mouvement_lignes WHERE mouvement_id = $1)
+     ORDER BY id FOR UPDATE
+  )
+  SELECT l.id, l.produit_id, l.quantite, l.cout_unitaire, l.numero_lot, l.date_peremption,
+         p.id AS p_id, p.designation AS p_designation, p.reference AS p_reference, p.type AS p_type,
+         p.cump AS p_cump, p.prix_achat AS p_prix_achat
+    FROM mouvement_lignes l LEFT JOIN p ON p.id = l.produit_id
+   WHERE l.mouvement_id = $1
+   ORDER BY l.produit_id, l.id`;
+
+// Run once the products are locked, so that it sees every committed change to their stock:
+// each product's total over all depots, and the depot rows to lock now ($2), in product order.
+const SQL_TOTAUX_STOCKS = `
+  WITH verrouilles AS (
+    SELECT produit_id, quantite FROM stocks
+     WHERE depot_id = $1 AND produit_id = ANY($2::integer[])
+     ORDER BY produit_id FOR UPDATE
+  )
+  SELECT produit_id, quantite, false AS total FROM verrouilles
+  UNION ALL
+  SELECT produit_id, sum(quantite), true FROM stocks WHERE produit_id = ANY($3::integer[]) GROUP BY produit_id`;
 
 const SQL_STOCKS_VERROUILLES = `
   SELECT produit_id, quantite FROM stocks
    WHERE depot_id = $1 AND produit_id = ANY($2::integer[])
    ORDER BY produit_id FOR UPDATE`;
 
-// Rows missing until now are created here with their final quantity; nobody else can reach
-// them meanwhile, since every writer of a product's stock holds that product's lock.
-const SQL_ECRIRE_STOCKS = `
-  INSERT INTO stocks (entreprise_id, produit_id, depot_id, quantite, updated_at)
-  SELECT $1, v.produit_id, $2, v.quantite, now()
-    FROM jsonb_to_recordset($3::jsonb) AS v(produit_id integer, quantite numeric)
-  ON CONFLICT (produit_id, depot_id) DO UPDATE SET quantite = EXCLUDED.quantite, updated_at = EXCLUDED.updated_at`;
+// Every change of the validation in one statement; none reads another's rows. Stock rows
+// missing until now are created with their final quantity: nobody else can reach them
+// meanwhile, since every writer of a product's stock holds that product's lock.
+const SQL_ECRIRE = `
+  WITH stocks_ecrits AS (
+    INSERT INTO stocks (entreprise_id, produit_id, depot_id, quantite, updated_at)
+    SELECT $1, v.produit_id, $2, v.quantite, now()
+      FROM jsonb_to_recordset($3::jsonb) AS v(produit_id integer, quantite numeric)
+    ON CONFLICT (produit_id, depot_id) DO UPDATE SET quantite = EXCLUDED.quantite, updated_at = EXCLUDED.updated_at
+  ), lignes_figees AS (
+    UPDATE mouvement_lignes l
+       SET cout_unitaire = v.cout_unitaire, valeur = v.valeur, stock_avant = v.stock_avant, stock_apres = v.stock_apres,
+           numero_lot = v.numero_lot, date_peremption = v.date_peremption
+      FROM jsonb_to_recordset($4::jsonb) AS v(id integer, cout_unitaire numeric, valeur numeric, stock_avant numeric,
+                                              stock_apres numeric, numero_lot text, date_peremption date)
+     WHERE l.id = v.id
+  ), couches_ouvertes AS (
+    INSERT INTO couches_stock (entreprise_id, produit_id, depot_id, mouvement_ligne_id, date_entree,
+                               quantite_initiale, quantite_restante, cout_unitaire, numero_lot, date_peremption)
+    SELECT $1, v.produit_id, $2, v.ligne_id, $5::timestamptz, v.quantite_initiale, v.quantite_restante, v.cout_unitaire,
+           v.numero_lot, v.date_peremption
+      FROM jsonb_to_recordset($6::jsonb) AS v(rang integer, produit_id integer, ligne_id integer, quantite_initiale numeric,
+                                              quantite_restante numeric, cout_unitaire numeric, numero_lot text,
+                                              date_peremption date)
+     ORDER BY v.rang
+  ), couches_consommees AS (
+    UPDATE couches_stock c SET quantite_restante = v.quantite_restante
+      FROM jsonb_to_recordset($7::jsonb) AS v(id integer, quantite_restante numeric)
+     WHERE c.id = v.id
+  ), cumps AS (
+    UPDATE produits p SET cump = v.cump, updated_at = now()
+      FROM jsonb_to_recordset($8::jsonb) AS v(id integer, cump numeric)
+     WHERE p.id = v.id
+  )
+  UPDATE mouvements SET statut = 'VALIDE', valide_par = $9, valide_le = now(), updated_at = now(), valeur_totale = $10
+   WHERE id = $11`;
 
-const SQL_FIGER_LIGNES = `
-  UPDATE mouvement_lignes l
-     SET cout_unitaire = v.cout_unitaire, valeur = v.valeur, stock_avant = v.stock_avant, stock_apres = v.stock_apres,
-         numero_lot = v.numero_lot, date_peremption = v.date_peremption
-    FROM jsonb_to_recordset($1::jsonb) AS v(id integer, cout_unitaire numeric, valeur numeric, stock_avant numeric,
-                                            stock_apres numeric, numero_lot text, date_peremption date)
-   WHERE l.id = v.id`;
+interface LigneEtProduit extends LigneAValider {
+  p_id: number | null;
+  p_designation: string;
+  p_reference: string;
+  p_type: string;
+  p_cump: number;
+  p_prix_achat: number;
+}
 
-const SQL_OUVRIR_COUCHES = `
-  INSERT INTO couches_stock (entreprise_id, produit_id, depot_id, mouvement_ligne_id, date_entree,
-                             quantite_initiale, quantite_restante, cout_unitaire, numero_lot, date_peremption)
-  SELECT $1, v.produit_id, $2, v.ligne_id, $3::timestamptz, v.quantite_initiale, v.quantite_restante, v.cout_unitaire,
-         v.numero_lot, v.date_peremption
-    FROM jsonb_to_recordset($4::jsonb) AS v(rang integer, produit_id integer, ligne_id integer, quantite_initiale numeric,
-                                            quantite_restante numeric, cout_unitaire numeric, numero_lot text,
-                                            date_peremption date)
-   ORDER BY v.rang`;
-
-const SQL_ECRIRE_CUMP = `
-  UPDATE produits p SET cump = v.cump, updated_at = now()
-    FROM jsonb_to_recordset($1::jsonb) AS v(id integer, cump numeric)
-   WHERE p.id = v.id`;
-
-const SQL_MARQUER_VALIDE = `
-  UPDATE mouvements SET statut = 'VALIDE', valide_par = $2, valide_le = now(), updated_at = now(), valeur_totale = $3
-   WHERE id = $1`;
+/** The lines, and their products locked in ascending id; a production entry consumes its components in between. */
+async function lignesEtProduits(
+  t: ExecuteurRequetes,
+  ctx: ContexteStock,
+  m: MouvementAValider,
+): Promise<{ lignes: LigneAValider[]; lus: ProduitVerrouille[] }> {
+  if (m.sens === 'ENTREE' && m.type === 'PRODUCTION') {
+    const { rows: lignes } = await t.query<LigneAValider>(SQL_LIGNES, [m.id]);
+    if (lignes.length === 0) throw invalide('Le mouvement ne comporte aucune ligne');
+    await consommerComposants(t, ctx, m, lignes);
+    const ids = [...new Set(lignes.map((l) => l.produit_id))].sort((a, b) => a - b);
+    const { rows: lus } = await t.query<ProduitVerrouille>(SQL_PRODUITS, [ctx.entrepriseId, ids]);
+    return { lignes, lus };
+  }
+  const { rows } = await t.query<LigneEtProduit>(SQL_LIGNES_PRODUITS, [m.id, ctx.entrepriseId]);
+  if (rows.length === 0) throw invalide('Le mouvement ne comporte aucune ligne');
+  const lus = new Map<number, ProduitVerrouille>();
+  const lignes = rows.map((r): LigneAValider => {
+    if (r.p_id !== null) {
+      lus.set(r.p_id, {
+        id: r.p_id,
+        designation: r.p_designation,
+        reference: r.p_reference,
+        type: r.p_type,
+        cump: r.p_cump,
+        prix_achat: r.p_prix_achat,
+      });
+    }
+    return {
+      id: r.id,
+      produit_id: r.produit_id,
+      quantite: r.quantite,
+      cout_unitaire: r.cout_unitaire,
+      numero_lot: r.numero_lot,
+      date_peremption: r.date_peremption,
+    };
+  });
+  return { lignes, lus: [...lus.values()].sort((a, b) => a.id - b.id) };
+}
 
 async function lireMouvement(t: ExecuteurRequetes, ctx: ContexteStock, id: number): Promise<MouvementAValider> {
   const { rows } = await t.query<MouvementAValider>(SQL_MOUVEMENT, [id, ctx.entrepriseId]);
@@ -153,29 +231,34 @@ export async function validerMouvement(
   options: OptionsValidation = {},
 ): Promise<ResultatValidation> {
   const m = await lireMouvement(t, ctx, mouvementId);
-  const { rows: lignes } = await t.query<LigneAValider>(SQL_LIGNES, [m.id]);
-  if (lignes.length === 0) throw invalide('Le mouvement ne comporte aucune ligne');
-
-  if (m.sens === 'ENTREE' && m.type === 'PRODUCTION') await consommerComposants(t, ctx, m, lignes);
-
+  const { lignes, lus } = await lignesEtProduits(t, ctx, m);
   const ids = [...new Set(lignes.map((l) => l.produit_id))].sort((a, b) => a - b);
-  const { rows: lus } = await t.query<ProduitVerrouille>(SQL_PRODUITS, [ctx.entrepriseId, ids]);
   const produits = new Map(lus.map((p) => [p.id, { ...p }]));
-  const { rows: sommes } = await t.query<{ produit_id: number; total: number }>(SQL_TOTAUX, [ids]);
-  const totaux = new Map(sommes.map((s) => [s.produit_id, s.total]));
 
   // Quantity of each product in the depot as the lines move it; filled as each row is locked.
+  // Entries lock no layer, so locking all their stock rows at once keeps the per-line order;
+  // an exit locks now only the row of its first line, whose layers come right after it.
+  const premiere = produits.get(lignes[0]!.produit_id);
+  const aVerrouiller =
+    m.sens === 'ENTREE'
+      ? ids.filter((id) => produits.has(id))
+      : premiere && premiere.type !== 'SERVICE'
+        ? [premiere.id]
+        : [];
+  const { rows: quantites } = await t.query<{ produit_id: number; quantite: number; total: boolean }>(SQL_TOTAUX_STOCKS, [
+    m.depot_id,
+    aVerrouiller,
+    ids,
+  ]);
+  const totaux = new Map<number, number>();
   const enDepot = new Map<number, number>();
-  if (m.sens === 'ENTREE') {
-    // Entries lock no layer, so locking all their stock rows at once keeps the per-line order.
-    const connus = ids.filter((id) => produits.has(id));
-    const { rows } = await t.query<{ produit_id: number; quantite: number }>(SQL_STOCKS_VERROUILLES, [m.depot_id, connus]);
-    for (const id of connus) enDepot.set(id, 0);
-    for (const r of rows) enDepot.set(r.produit_id, r.quantite);
-  }
+  for (const id of aVerrouiller) enDepot.set(id, 0);
+  for (const r of quantites) (r.total ? totaux : enDepot).set(r.produit_id, r.quantite);
 
   const figees: LigneFigee[] = [];
   const couches: CoucheNouvelle[] = [];
+  // New remaining quantity of every layer the exits consumed, written with the rest.
+  const restes = new Map<number, number>();
   let totalMouvement = 0n;
 
   for (const l of lignes) {
@@ -222,7 +305,7 @@ export async function validerMouvement(
         throw conflit(messageStockInsuffisant(p.designation, p.reference, avant, l.quantite));
       }
       const cibles = options.couchesCibles?.get(l.id) ?? null;
-      const portions = await consommerCouches(t, p.id, m.depot_id, l.quantite, l.numero_lot, cibles);
+      const portions = await consommerCouches(t, p.id, m.depot_id, l.quantite, l.numero_lot, cibles, restes);
       if (force !== undefined) {
         ligne.cout_unitaire = arrondi(force);
         // Only the reversal of an entry takes its cost back out of the average.
@@ -243,18 +326,23 @@ export async function validerMouvement(
   }
 
   const stocks = [...enDepot].map(([produit_id, quantite]) => ({ produit_id, quantite }));
-  await t.query(SQL_ECRIRE_STOCKS, [ctx.entrepriseId, m.depot_id, JSON.stringify(stocks)]);
-  await t.query(SQL_FIGER_LIGNES, [JSON.stringify(figees)]);
-  if (couches.length > 0) {
-    await t.query(SQL_OUVRIR_COUCHES, [ctx.entrepriseId, m.depot_id, m.date_mouvement.toISOString(), JSON.stringify(couches)]);
-  }
   const cumps = lus
     .map((lu) => ({ id: lu.id, cump: produits.get(lu.id)!.cump, avant: lu.cump }))
     .filter((c) => c.cump !== c.avant)
     .map(({ id, cump }) => ({ id, cump }));
-  if (cumps.length > 0) await t.query(SQL_ECRIRE_CUMP, [JSON.stringify(cumps)]);
-
   const valeur = nombre(totalMouvement, 4);
-  await t.query(SQL_MARQUER_VALIDE, [m.id, ctx.utilisateurId, valeur]);
+  await t.query(SQL_ECRIRE, [
+    ctx.entrepriseId,
+    m.depot_id,
+    JSON.stringify(stocks),
+    JSON.stringify(figees),
+    m.date_mouvement.toISOString(),
+    JSON.stringify(couches),
+    JSON.stringify([...restes].map(([id, quantite_restante]) => ({ id, quantite_restante }))),
+    JSON.stringify(cumps),
+    ctx.utilisateurId,
+    valeur,
+    m.id,
+  ]);
   return { id: m.id, numero: m.numero, valeur };
 }

@@ -1,6 +1,6 @@
 import { Router, type Request } from 'express';
 import { db } from '../../db/index.js';
-import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
+import { ACTIONS_AUDIT, journaliser, journaliserSuite, type EntreeAudit } from '../../lib/audit.js';
 import { ctxStock } from '../../lib/contexteStock.js';
 import { conflit, h, interdit, introuvable } from '../../lib/erreurs.js';
 import { aPermission, depotsVisibles, ent, exiger, verifierDepot } from '../../lib/gardes.js';
@@ -96,18 +96,15 @@ export function routesMouvements(): Router {
       const ctx = ctxStock(req);
       const cree = await db.tx(async (t) => {
         const m = await creerMouvement(t, ctx, { ...saisieDe(corps), origine: 'MANUEL' });
-        await journaliser(
-          req,
-          ACTIONS_AUDIT.MOUVEMENT_CREE,
-          ENTITE,
-          m.id,
-          { numero: m.numero, type: corps.type, lignes: corps.lignes.length },
-          t,
-        );
+        const entrees: EntreeAudit[] = [
+          { action: ACTIONS_AUDIT.MOUVEMENT_CREE, details: { numero: m.numero, type: corps.type, lignes: corps.lignes.length } },
+        ];
         if (corps.valider) {
           const v = await validerMouvement(t, ctx, m.id);
-          await journaliser(req, ACTIONS_AUDIT.MOUVEMENT_VALIDE, ENTITE, m.id, { numero: v.numero, valeur: v.valeur }, t);
+          entrees.push({ action: ACTIONS_AUDIT.MOUVEMENT_VALIDE, details: { numero: v.numero, valeur: v.valeur } });
         }
+        // Both entries in one statement, once the validation has passed; a refusal rolls back all.
+        await journaliserSuite(req, ENTITE, m.id, entrees, t);
         return m;
       });
       res.status(201).json({ id: cree.id, numero: cree.numero });

@@ -1,0 +1,100 @@
+// Load generator of the movement throughput bench, run in a worker thread of its own so that
+// the clients' CPU is not taken from the server's event loop.
+import { performance } from 'node:perf_hooks';
+import { parentPort, workerData } from 'node:worker_threads';
+
+export type Melange = 'disjoints' | 'chaud';
+
+export interface ConsigneClients {
+  api: string;
+  cookie: string;
+  marque: Record<string, string>;
+  /** Hot product and depot first, then one product per client in the depot given beside it. */
+  cibles: { produit: number; depot: number }[];
+  melange: Melange;
+  clients: number;
+  dureeMs: number;
+  echauffementMs: number;
+  /** Requests per client at most, whatever the time left. */
+  maxParClient: number;
+  delaiRequeteMs: number;
+}
+
+export interface ResultatClients {
+  /** Latency of every timed request, ms. */
+  durees: number[];
+  /** Timed requests per HTTP status; 0 stands for a request that got no answer in time. */
+  statuts: Record<string, number>;
+  /** Ids of every movement answered 201, warm-up included: the invariants count them all. */
+  ids: number[];
+  /** Timed 409s by cause: refused exits ('stock'), deadlocks and serialisation failures ('concurrence'). */
+  conflits: Record<string, number>;
+  /** Bodies of the first unexpected answers, to tell what went wrong. */
+  exemples: string[];
+  secondes: number;
+}
+
+/** Hot exits (3) outrun hot entries (2), so refused exits show as 409 while stock never goes below zero. */
+function corps(c: ConsigneClients, rang: number, n: number) {
+  const chaud = c.melange === 'chaud' && (n + rang) % 10 === 0;
+  const cible = chaud ? c.cibles[0]! : c.cibles[1 + (rang % (c.cibles.length - 1))]!;
+  const sortie = n % 2 === 0;
+  return {
+    sens: sortie ? 'SORTIE' : 'ENTREE',
+    type: sortie ? 'VENTE' : 'ACHAT',
+    depot_id: cible.depot,
+    valider: true,
+    lignes: [{ produit_id: cible.produit, quantite: sortie ? (chaud ? 3 : 1) : 2, cout_unitaire: sortie ? null : 10 + (n % 7) }],
+  };
+}
+
+async function client(c: ConsigneClients, rang: number, fin: number, r: ResultatClients, chronometre: boolean) {
+  for (let n = 1; n <= c.maxParClient && performance.now() < fin; n++) {
+    const debut = performance.now();
+    let statut = 0;
+    let texte = '';
+    try {
+      const reponse = await fetch(`${c.api}/mouvements`, {
+        method: 'POST',
+        headers: { ...c.marque, 'Content-Type': 'application/json', Cookie: c.cookie },
+        body: JSON.stringify(corps(c, rang, n)),
+        signal: AbortSignal.timeout(c.delaiRequeteMs),
+      });
+      statut = reponse.status;
+      texte = await reponse.text();
+      if (statut === 201) r.ids.push((JSON.parse(texte) as { id: number }).id);
+    } catch (e) {
+      texte = String(e);
+    }
+    if (statut !== 201 && statut !== 409 && r.exemples.length < 5) r.exemples.push(`${statut} ${texte.slice(0, 300)}`);
+    if (!chronometre) continue;
+    if (statut === 409) {
+      const cause = texte.includes('Stock insuffisant') ? 'stock' : texte.includes('concurrente') ? 'concurrence' : 'autre';
+      r.conflits[cause] = (r.conflits[cause] ?? 0) + 1;
+    }
+    r.durees.push(performance.now() - debut);
+    r.statuts[statut] = (r.statuts[statut] ?? 0) + 1;
+  }
+}
+
+/** What the worker posts: once when the timed part starts, then its result. */
+export type MessageClients = { chrono: true } | { resultat: ResultatClients };
+
+async function lancer(c: ConsigneClients, signaler: (m: MessageClients) => void): Promise<ResultatClients> {
+  const r: ResultatClients = { durees: [], statuts: {}, conflits: {}, ids: [], exemples: [], secondes: 0 };
+  // A short untimed warm-up, so that neither side's cold start is measured.
+  const finEchauffement = performance.now() + c.echauffementMs;
+  await Promise.all(Array.from({ length: c.clients }, (_, rang) => client(c, rang, finEchauffement, r, false)));
+  signaler({ chrono: true });
+  const debut = performance.now();
+  await Promise.all(Array.from({ length: c.clients }, (_, rang) => client(c, rang, debut + c.dureeMs, r, true)));
+  r.secondes = (performance.now() - debut) / 1000;
+  return r;
+}
+
+if (parentPort) {
+  const port = parentPort;
+  const signaler = (m: MessageClients) => port.postMessage(m);
+  // A failure ends the thread with an error, which the bench reports.
+  void lancer(workerData as ConsigneClients, signaler).then((resultat) => signaler({ resultat }));
+}

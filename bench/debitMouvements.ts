@@ -1,0 +1,398 @@
+// Throughput of validated movements through the real HTTP stack (session check, body rules,
+// numbering, engine, audit) on a PostgreSQL server and on the embedded engine, with the
+// invariants checked after every run, and pgbench on the same server as the yardstick.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import { definirBaseCourante } from '../server/db/index.js';
+import { ouvrirEmbarque } from '../server/db/embarque.js';
+import type { BaseDonnees, GenreBase } from '../server/db/types.js';
+import { dossierBinaires, type ServeurPg } from '../tests/aide/serveurPg.js';
+import type { ConsigneClients, Melange, MessageClients, ResultatClients } from './clientsBanc.js';
+import {
+  MARQUE,
+  borne,
+  centile,
+  compter,
+  compteurVide,
+  connecter,
+  creerSociete,
+  ecouter,
+  migrerEnSilence,
+  nouvelleBase,
+  tableau,
+  type Compteur,
+} from './outils.js';
+
+export interface OptionsDebit {
+  bases: readonly GenreBase[];
+  dureeMs: number;
+  echauffementMs: number;
+  clients: readonly number[];
+  /** Seconds of each pgbench run. */
+  secondesPgbench: number;
+}
+
+export interface Mesure {
+  base: GenreBase;
+  melange: Melange;
+  clients: number;
+  valides: number;
+  parSeconde: number;
+  p50: number;
+  p95: number;
+  conflits: number;
+  /** Of the 409s, those from a deadlock or a serialisation failure rather than a refused exit. */
+  concurrence: number;
+  erreurs500: number;
+  /** Any other answer, or none in time. */
+  autres: number;
+  /** Statements per timed request, BEGIN and COMMIT left out. */
+  requetesParAppel: number;
+  /** Share of the timed run the server's event loop spent busy, 0 to 1. */
+  occupation: number;
+  /** Busy time of the server's event loop per timed request, ms. */
+  boucleParAppel: number;
+}
+
+export interface RapportDebit {
+  mesures: Mesure[];
+  /** Statements of one validated one-line movement sent alone, per back end. */
+  requetesUnitaires: { base: GenreBase; entree: number; sortie: number }[];
+  /** pgbench transactions per second per client count; empty without a server. */
+  tps: Map<number, number>;
+  /** Every invariant that did not hold, with its run. */
+  echecs: string[];
+}
+
+const DEPOTS = 4;
+const MELANGES: readonly Melange[] = ['disjoints', 'chaud'];
+const DELAI_REQUETE_MS = 15_000;
+const MAX_PAR_CLIENT = 50_000;
+
+interface Banc {
+  api: string;
+  cookie: string;
+  entrepriseId: number;
+  cibles: { produit: number; depot: number }[];
+  compteur: Compteur;
+}
+
+/** A company with its depots and one product per client plus the hot one, all made by SQL. */
+async function preparer(base: BaseDonnees, genre: GenreBase, api: string, clientsMax: number, compteur: Compteur): Promise<Banc> {
+  const identifiant = `debit.${genre}`;
+  const { id: entrepriseId } = await creerSociete(base, `Débit ${genre}`, identifiant);
+  await base.query(
+    `INSERT INTO depots (entreprise_id, code, nom) SELECT $1, 'B' || i, 'Dépôt de banc ' || i FROM generate_series(2, $2::integer) i`,
+    [entrepriseId, DEPOTS],
+  );
+  const { rows: depots } = await base.query<{ id: number }>('SELECT id FROM depots WHERE entreprise_id = $1 ORDER BY id', [entrepriseId]);
+  const { rows: produits } = await base.query<{ id: number }>(
+    `INSERT INTO produits (entreprise_id, reference, designation)
+     SELECT $1, 'B' || i, 'Article de banc ' || i FROM generate_series(0, $2::integer) i ORDER BY i RETURNING id`,
+    [entrepriseId, clientsMax],
+  );
+  const ids = produits.map((p) => p.id).sort((a, b) => a - b);
+  // The hot product sits in the first depot; each client's own product in a depot by turns.
+  const cibles = ids.map((produit, i) => ({ produit, depot: depots[i === 0 ? 0 : i % depots.length]!.id }));
+  return { api, cookie: await connecter(api, identifiant), entrepriseId, cibles, compteur };
+}
+
+/** Statements of one validated entry and one validated exit sent alone, after a warm-up. */
+async function requetesUnitaires(b: Banc): Promise<{ entree: number; sortie: number }> {
+  const cible = b.cibles[1]!;
+  const poster = async (sens: 'ENTREE' | 'SORTIE') => {
+    const r = await fetch(`${b.api}/mouvements`, {
+      method: 'POST',
+      headers: { ...MARQUE, 'Content-Type': 'application/json', Cookie: b.cookie },
+      body: JSON.stringify({
+        sens,
+        type: sens === 'ENTREE' ? 'ACHAT' : 'VENTE',
+        depot_id: cible.depot,
+        valider: true,
+        lignes: [{ produit_id: cible.produit, quantite: 1, cout_unitaire: sens === 'ENTREE' ? 10 : null }],
+      }),
+      signal: AbortSignal.timeout(DELAI_REQUETE_MS),
+    });
+    if (r.status !== 201) throw new Error(`mouvement unitaire : ${r.status} ${await r.text()}`);
+    return ((await r.json()) as { id: number }).id;
+  };
+  const ids: number[] = [];
+  const mesurer = async (sens: 'ENTREE' | 'SORTIE') => {
+    Object.assign(b.compteur, compteurVide());
+    ids.push(await poster(sens));
+    return b.compteur.directes + b.compteur.enTransaction;
+  };
+  await mesurer('ENTREE');
+  const entree = await mesurer('ENTREE');
+  const sortie = await mesurer('SORTIE');
+  await mesurer('SORTIE');
+  return { entree, sortie };
+}
+
+/** Runs the clients in a worker thread and sums up what they saw. */
+async function mesurer(b: Banc, genre: GenreBase, melange: Melange, clients: number, o: OptionsDebit) {
+  const consigne: ConsigneClients = {
+    api: b.api,
+    cookie: b.cookie,
+    marque: { ...MARQUE },
+    cibles: b.cibles.slice(0, clients + 1),
+    melange,
+    clients,
+    dureeMs: o.dureeMs,
+    echauffementMs: o.echauffementMs,
+    maxParClient: MAX_PAR_CLIENT,
+    delaiRequeteMs: DELAI_REQUETE_MS,
+  };
+  const w = new Worker(new URL('./clientsBanc.js', import.meta.url), { workerData: consigne });
+  let demarrage = compteurVide();
+  let boucle = performance.eventLoopUtilization();
+  const r = await borne(`clients ${genre} ${melange} ${clients}`, o.dureeMs + o.echauffementMs + 2 * DELAI_REQUETE_MS, async () => {
+    try {
+      return await new Promise<ResultatClients>((resolve, reject) => {
+        w.on('message', (m: MessageClients) => {
+          // Statements are counted from the end of the warm-up only.
+          if ('chrono' in m) {
+            demarrage = { ...b.compteur };
+            boucle = performance.eventLoopUtilization();
+          } else {
+            boucle = performance.eventLoopUtilization(boucle);
+            resolve(m.resultat);
+          }
+        });
+        w.once('error', reject);
+        w.once('exit', (code) => reject(new Error(`le fil des clients s'est arrêté (${code})`)));
+      });
+    } finally {
+      await w.terminate();
+    }
+  });
+  const requetes = b.compteur.directes + b.compteur.enTransaction - demarrage.directes - demarrage.enTransaction;
+  const durees = [...r.durees].sort((x, y) => x - y);
+  const parStatut = (test: (s: number) => boolean) =>
+    Object.entries(r.statuts).reduce((n, [s, c]) => (test(Number(s)) ? n + c : n), 0);
+  const valides = r.statuts['201'] ?? 0;
+  const mesure: Mesure = {
+    base: genre,
+    melange,
+    clients,
+    valides,
+    parSeconde: Math.round(valides / r.secondes),
+    p50: +centile(durees, 50).toFixed(1),
+    p95: +centile(durees, 95).toFixed(1),
+    conflits: r.statuts['409'] ?? 0,
+    concurrence: (r.conflits.concurrence ?? 0) + (r.conflits.autre ?? 0),
+    erreurs500: parStatut((s) => s >= 500),
+    autres: parStatut((s) => s !== 201 && s !== 409 && s < 500),
+    requetesParAppel: durees.length ? +(requetes / durees.length).toFixed(1) : 0,
+    occupation: +boucle.utilization.toFixed(2),
+    boucleParAppel: durees.length ? +((boucle.active / durees.length)).toFixed(2) : 0,
+  };
+  return { mesure, ids: r.ids, exemples: r.exemples };
+}
+
+/** What must hold after any mix; gives the breaches found, none when all is well. */
+async function invariants(base: BaseDonnees, b: Banc, ids: readonly number[]): Promise<string[]> {
+  const echecs: string[] = [];
+  const e = b.entrepriseId;
+  const repondus = [...ids].sort((x, y) => x - y);
+  if (new Set(repondus).size !== repondus.length) echecs.push('un même mouvement répondu deux fois');
+  const { rows: valides } = await base.query<{ id: number }>(
+    "SELECT id FROM mouvements WHERE entreprise_id = $1 AND statut = 'VALIDE' ORDER BY id",
+    [e],
+  );
+  const enBase = valides.map((v) => v.id);
+  const perdus = repondus.filter((id) => !enBase.includes(id)).length;
+  const fantomes = enBase.filter((id) => !repondus.includes(id)).length;
+  if (perdus || fantomes) echecs.push(`${perdus} mouvement(s) répondu(s) 201 absents, ${fantomes} validé(s) sans réponse 201`);
+  const { rows: autres } = await base.query<{ n: number }>(
+    "SELECT count(*)::integer AS n FROM mouvements WHERE entreprise_id = $1 AND statut <> 'VALIDE'",
+    [e],
+  );
+  if (autres[0]!.n > 0) echecs.push(`${autres[0]!.n} mouvement(s) restés non validés`);
+
+  // Stock rows against the validated lines, both ways; nothing below zero where it is refused.
+  const { rows: ecarts } = await base.query<{ produit_id: number; depot_id: number; quantite: number | null; somme: number | null }>(
+    `WITH l AS (SELECT ml.produit_id, m.depot_id, sum(CASE WHEN m.sens = 'ENTREE' THEN ml.quantite ELSE -ml.quantite END) AS somme
+                  FROM mouvements m JOIN mouvement_lignes ml ON ml.mouvement_id = m.id
+                 WHERE m.entreprise_id = $1 AND m.statut IN ('VALIDE', 'ANNULE')
+                 GROUP BY ml.produit_id, m.depot_id),
+          s AS (SELECT produit_id, depot_id, quantite FROM stocks WHERE entreprise_id = $1)
+     SELECT coalesce(s.produit_id, l.produit_id) AS produit_id, coalesce(s.depot_id, l.depot_id) AS depot_id, s.quantite, l.somme
+       FROM s FULL JOIN l ON l.produit_id = s.produit_id AND l.depot_id = s.depot_id
+      WHERE coalesce(s.quantite, 0) <> coalesce(l.somme, 0) OR s.quantite < 0`,
+    [e],
+  );
+  for (const x of ecarts.slice(0, 5)) {
+    echecs.push(`stock du produit ${x.produit_id} au dépôt ${x.depot_id} : ${x.quantite ?? 'aucune ligne'} pour ${x.somme ?? 0} mouvementé`);
+  }
+  // Open layers add up to the stock when it is positive, to 0 otherwise.
+  const { rows: couches } = await base.query<{ produit_id: number; depot_id: number }>(
+    `SELECT s.produit_id, s.depot_id FROM stocks s
+       LEFT JOIN (SELECT produit_id, depot_id, sum(quantite_restante) AS reste FROM couches_stock
+                   WHERE entreprise_id = $1 GROUP BY produit_id, depot_id) c
+         ON c.produit_id = s.produit_id AND c.depot_id = s.depot_id
+      WHERE s.entreprise_id = $1 AND coalesce(c.reste, 0) <> greatest(s.quantite, 0)`,
+    [e],
+  );
+  for (const x of couches.slice(0, 5)) echecs.push(`couches du produit ${x.produit_id} au dépôt ${x.depot_id} ≠ stock`);
+
+  // A refused request gives its number back: each counter equals its movements, no gap, no double.
+  const { rows: compteurs } = await base.query<{ cle: string; valeur: number; n: number; distincts: number }>(
+    `SELECT c.cle, c.valeur, count(m.id)::integer AS n, count(DISTINCT m.numero)::integer AS distincts
+       FROM compteurs c
+       LEFT JOIN mouvements m ON m.entreprise_id = c.entreprise_id
+                             AND m.sens || '-' || to_char(m.date_mouvement AT TIME ZONE 'UTC', 'YYYY') = c.cle
+      WHERE c.entreprise_id = $1 AND (c.cle LIKE 'ENTREE-%' OR c.cle LIKE 'SORTIE-%')
+      GROUP BY c.cle, c.valeur`,
+    [e],
+  );
+  if (compteurs.length === 0) echecs.push('aucun compteur de numérotation');
+  for (const c of compteurs) {
+    if (c.valeur !== c.n || c.n !== c.distincts) echecs.push(`compteur ${c.cle} à ${c.valeur} pour ${c.n} mouvements (${c.distincts} numéros)`);
+  }
+  // Each validated movement journaled once as created and once as validated.
+  const { rows: audit } = await base.query<{ action: string; n: number; distincts: number }>(
+    `SELECT action, count(*)::integer AS n, count(DISTINCT entite_id)::integer AS distincts FROM journal_audit
+      WHERE entreprise_id = $1 AND entite = 'mouvement' GROUP BY action`,
+    [e],
+  );
+  for (const action of ['MOUVEMENT_CREE', 'MOUVEMENT_VALIDE']) {
+    const a = audit.find((x) => x.action === action);
+    if (!a || a.n !== enBase.length || a.distincts !== enBase.length) {
+      echecs.push(`${a?.n ?? 0} entrée(s) ${action} pour ${enBase.length} mouvements validés`);
+    }
+  }
+  return echecs;
+}
+
+async function ouvrir(genre: GenreBase, serveur: ServeurPg | null): Promise<BaseDonnees> {
+  if (genre === 'serveur') return nouvelleBase(serveur!, 'debit');
+  const base = await ouvrirEmbarque();
+  await migrerEnSilence(base);
+  return base;
+}
+
+async function benchBase(genre: GenreBase, serveur: ServeurPg | null, o: OptionsDebit, rapport: RapportDebit) {
+  const base = await ouvrir(genre, serveur);
+  const compteur = compteurVide();
+  definirBaseCourante(compter(base, compteur));
+  const ecoute = await ecouter();
+  try {
+    const b = await preparer(base, genre, ecoute.api, Math.max(...o.clients), compteur);
+    rapport.requetesUnitaires.push({ base: genre, ...(await requetesUnitaires(b)) });
+    // The unit movements above are real too: the invariants count them from the database.
+    const { rows } = await base.query<{ id: number }>("SELECT id FROM mouvements WHERE entreprise_id = $1 AND statut = 'VALIDE'", [
+      b.entrepriseId,
+    ]);
+    const tous = rows.map((r) => r.id);
+    for (const melange of MELANGES) {
+      for (const clients of o.clients) {
+        const { mesure, ids, exemples } = await mesurer(b, genre, melange, clients, o);
+        rapport.mesures.push(mesure);
+        console.log(
+          `  ${genre} ${melange} ${clients} client(s) : ${mesure.parSeconde} mvts/s, p50 ${mesure.p50} ms, p95 ${mesure.p95} ms, 409 : ${mesure.conflits} (concurrence ${mesure.concurrence}), boucle occupée ${mesure.occupation}`,
+        );
+        const nom = `${genre}, ${melange}, ${clients} client(s)`;
+        if (mesure.erreurs500 > 0) rapport.echecs.push(`${nom} : ${mesure.erreurs500} réponse(s) 5xx`);
+        if (mesure.autres > 0) rapport.echecs.push(`${nom} : ${mesure.autres} réponse(s) inattendue(s)`);
+        for (const x of exemples) rapport.echecs.push(`${nom} : ${x}`);
+        tous.push(...ids);
+        // Runs accumulate in the company: the invariants are checked over all of them.
+        for (const x of await invariants(base, b, tous)) rapport.echecs.push(`${nom} : ${x}`);
+      }
+    }
+  } finally {
+    await ecoute.fermer();
+    definirBaseCourante(null);
+    await base.close();
+  }
+}
+
+const executer = promisify(execFile);
+
+/** pgbench's built-in TPC-B-like script on the same server, at its default scale. */
+async function pgbench(serveur: ServeurPg, o: OptionsDebit): Promise<Map<number, number>> {
+  const bin = dossierBinaires()!;
+  const admin = new pg.Client({ connectionString: serveur.url('postgres') });
+  await admin.connect();
+  await admin.query('CREATE DATABASE banc_pgbench');
+  await admin.end();
+  const url = serveur.url('banc_pgbench');
+  const delai = (o.secondesPgbench + 30) * 1000;
+  await executer(path.join(bin, 'pgbench'), ['-i', '-q', url], { timeout: 60_000 });
+  const tps = new Map<number, number>();
+  for (const c of o.clients) {
+    const { stdout } = await executer(path.join(bin, 'pgbench'), ['-n', '-c', String(c), '-j', String(c), '-T', String(o.secondesPgbench), url], {
+      timeout: delai,
+    });
+    const lu = /tps = ([\d.]+)/.exec(stdout);
+    if (!lu) throw new Error(`sortie de pgbench illisible : ${stdout}`);
+    tps.set(c, Number(lu[1]));
+    console.log(`  pgbench ${c} client(s) : ${Math.round(Number(lu[1]))} tps`);
+  }
+  return tps;
+}
+
+export const OBJECTIF_RATIO = 0.1;
+export const OBJECTIF_EMBARQUE = 100;
+
+export async function benchDebit(serveur: ServeurPg | null, o: OptionsDebit): Promise<RapportDebit> {
+  const rapport: RapportDebit = { mesures: [], requetesUnitaires: [], tps: new Map(), echecs: [] };
+  const debut = performance.now();
+  if (o.bases.includes('serveur')) {
+    if (serveur) {
+      await benchBase('serveur', serveur, o, rapport);
+      rapport.tps = await pgbench(serveur, o);
+    } else {
+      rapport.echecs.push('serveur PostgreSQL indisponible : seul le moteur embarqué est mesuré');
+    }
+  }
+  if (o.bases.includes('embarque')) await benchBase('embarque', null, o, rapport);
+
+  console.log(
+    `\n### Débit des mouvements validés (${o.dureeMs} ms par mesure après ${o.echauffementMs} ms de mise en route ; une ligne par mouvement ; ${Math.round((performance.now() - debut) / 1000)} s en tout)\n`,
+  );
+  console.log(
+    tableau(
+      ['base', 'mélange', 'clients', 'mvts/s', 'p50 ms', 'p95 ms', '409 (dont concurrence)', '5xx', 'requêtes/appel', 'boucle occupée', 'ms de boucle/appel', 'pgbench tps', 'ratio'],
+      rapport.mesures.map((m) => {
+        const tps = m.base === 'serveur' ? rapport.tps.get(m.clients) : undefined;
+        return [
+          m.base,
+          m.melange,
+          m.clients,
+          m.parSeconde,
+          m.p50,
+          m.p95,
+          `${m.conflits} (${m.concurrence})`,
+          m.erreurs500,
+          m.requetesParAppel,
+          m.occupation,
+          m.boucleParAppel,
+          tps ? Math.round(tps) : '',
+          tps ? (m.parSeconde / tps).toFixed(3) : '',
+        ];
+      }),
+    ),
+  );
+  console.log('\nRequêtes d’un mouvement validé d’une ligne envoyé seul (contrôle de session compris, BEGIN et COMMIT non comptés) :');
+  for (const u of rapport.requetesUnitaires) console.log(`  ${u.base} : entrée ${u.entree}, sortie ${u.sortie}`);
+
+  const serveur8 = rapport.mesures.find((m) => m.base === 'serveur' && m.melange === 'disjoints' && m.clients === 8);
+  const tps8 = rapport.tps.get(8);
+  if (serveur8 && tps8) {
+    const ratio = serveur8.parSeconde / tps8;
+    console.log(`Serveur, 8 clients, produits disjoints : ${ratio.toFixed(3)} × pgbench (objectif ${OBJECTIF_RATIO}) ${ratio >= OBJECTIF_RATIO ? 'atteint' : 'NON ATTEINT'}`);
+  }
+  const embarque8 = rapport.mesures.find((m) => m.base === 'embarque' && m.melange === 'disjoints' && m.clients === 8);
+  if (embarque8) {
+    const ok = embarque8.parSeconde >= OBJECTIF_EMBARQUE;
+    console.log(`Embarqué, 8 clients, produits disjoints : ${embarque8.parSeconde} mvts/s (objectif ${OBJECTIF_EMBARQUE}) ${ok ? 'atteint' : 'NON ATTEINT'}`);
+  }
+  console.log(rapport.echecs.length ? `Invariants : ${rapport.echecs.length} ÉCHEC(S)\n  ${rapport.echecs.join('\n  ')}` : 'Invariants : tous tenus après chaque mesure (aucune 5xx, aucun mouvement perdu ni doublé, stocks = lignes validées, aucun stock négatif, couches = stock, compteurs et journal exacts)');
+  return rapport;
+}

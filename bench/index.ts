@@ -1,0 +1,104 @@
+// `npm run bench`: movement throughput with pgbench as the yardstick, then the 1,000-line
+// purchase reception, then the catalogue reads; each step bounded in time.
+import './environnement.js';
+import { performance } from 'node:perf_hooks';
+import type { GenreBase } from '../server/db/types.js';
+import { demarrerServeurPg, dossierBinaires, type ServeurPg } from '../tests/aide/serveurPg.js';
+import { benchCatalogue } from './catalogue.js';
+import { benchPilotage } from './pilotage.js';
+import { benchDebit } from './debitMouvements.js';
+import { borne, machine } from './outils.js';
+import { benchReception } from './reception.js';
+
+const entier = (nom: string, defaut: number) => {
+  const v = Number(process.env[nom]);
+  return Number.isInteger(v) && v > 0 ? v : defaut;
+};
+
+/** A comma list from the environment; absent means all. */
+const liste = (nom: string, tous: readonly string[]) => {
+  const v = process.env[nom]?.trim();
+  return v ? tous.filter((x) => v.split(',').includes(x)) : [...tous];
+};
+
+const etapes = liste('BENCH_ETAPES', ['debit', 'reception', 'catalogue', 'pilotage']);
+
+const options = {
+  debit: {
+    bases: liste('BENCH_BASES', ['serveur', 'embarque']) as GenreBase[],
+    dureeMs: entier('BENCH_MS', 3000),
+    echauffementMs: entier('BENCH_ECHAUFFEMENT_MS', 500),
+    clients: [1, 8, 32],
+    secondesPgbench: entier('BENCH_PGBENCH_S', 5),
+  },
+  reception: { lignes: entier('BENCH_RECEPTION_LIGNES', 1000), repetitions: 3 },
+  catalogue: { produits: entier('BENCH_PRODUITS', 20_000) },
+  pilotage: { produits: entier('BENCH_PRODUITS', 20_000) },
+};
+
+async function main(): Promise<number> {
+  const debut = performance.now();
+  console.log(`# KELVOR STOCK — banc d'essai\n\nMachine : ${machine()}`);
+  let echecs = 0;
+  const etape = async (nom: string, ms: number, travail: () => Promise<string[]>) => {
+    console.log(`\n## ${nom}\n`);
+    try {
+      const manques = await borne(nom, ms, travail);
+      echecs += manques.length;
+    } catch (e) {
+      echecs++;
+      console.log(`ÉCHEC de l'étape : ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    }
+  };
+
+  let serveur: ServeurPg | null = null;
+  if (dossierBinaires()) serveur = await demarrerServeurPg();
+  else console.log('PostgreSQL introuvable sous /usr/lib/postgresql : seules les mesures du moteur embarqué sont faites.');
+  const arreter = () => {
+    serveur?.arreter();
+    serveur = null;
+  };
+  process.once('SIGINT', () => {
+    arreter();
+    process.exit(130);
+  });
+  try {
+    // 12 runs of clients, 3 of pgbench, set-up and invariant checks.
+    const d = options.debit;
+    const budgetDebit = 12 * (d.dureeMs + d.echauffementMs + 20_000) + 3 * (d.secondesPgbench + 30) * 1000 + 120_000;
+    if (etapes.includes('debit')) {
+      await etape('Débit des mouvements validés', budgetDebit, async () => (await benchDebit(serveur, d)).echecs);
+    }
+    if (serveur) {
+      const s = serveur;
+      if (etapes.includes('reception')) {
+        await etape('Réception de 1 000 lignes', 300_000, async () => (await benchReception(s, options.reception)).echecs);
+      }
+      if (etapes.includes('catalogue')) {
+        await etape('Lectures du catalogue', 600_000, async () => {
+          await benchCatalogue(s, options.catalogue);
+          return [];
+        });
+      }
+      if (etapes.includes('pilotage')) {
+        await etape('Alertes, tableau de bord et rapports', 900_000, async () => {
+          await benchPilotage(s, options.pilotage);
+          return [];
+        });
+      }
+    }
+  } finally {
+    arreter();
+  }
+  console.log(`\nMachine en fin de banc : ${machine()}`);
+  console.log(`Banc terminé en ${Math.round((performance.now() - debut) / 1000)} s, ${echecs ? `${echecs} échec(s)` : 'sans échec'}.`);
+  return echecs ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
