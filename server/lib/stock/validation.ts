@@ -75,10 +75,14 @@ const SQL_LIGNES = `
     FROM mouvement_lignes WHERE mouvement_id = $1 ORDER BY produit_id, id`;
 
 // ORDER BY sits below the row locking, so the rows are locked in ascending id order.
+// NO KEY UPDATE keeps validations of a product one at a time without waiting for drafts that
+// merely reference it: a draft holds a key-share lock on its products from its lines' foreign
+// key, and an entry and an exit on one product, each holding its own numbering counter, would
+// otherwise deadlock.
 const SQL_PRODUITS = `
   SELECT id, designation, reference, type, cump, prix_achat
     FROM produits WHERE entreprise_id = $1 AND id = ANY($2::integer[])
-   ORDER BY id FOR UPDATE`;
+   ORDER BY id FOR NO KEY UPDATE`;
 
 // The lines with their products, locked in ascending id as above. The lines cannot change
 // meanwhile, their movement being locked; every product row locked is some line's, so the
@@ -88,7 +92,7 @@ const SQL_LIGNES_PRODUITS = `
     SELECT id, designation, reference, type, cump, prix_achat
       FROM produits
      WHERE entreprise_id = $2 AND id IN (SELECT produit_id FROM mouvement_lignes WHERE mouvement_id = $1)
-     ORDER BY id FOR UPDATE
+     ORDER BY id FOR NO KEY UPDATE
   )
   SELECT l.id, l.produit_id, l.quantite, l.cout_unitaire, l.numero_lot, l.date_peremption,
          p.id AS p_id, p.designation AS p_designation, p.reference AS p_reference, p.type AS p_type,
