@@ -8,6 +8,7 @@ import { benchCatalogue } from './catalogue.js';
 import { benchPilotage } from './pilotage.js';
 import { benchDebit } from './debitMouvements.js';
 import { borne, machine } from './outils.js';
+import { benchInventaire } from './inventaire.js';
 import { benchReception } from './reception.js';
 
 const entier = (nom: string, defaut: number) => {
@@ -21,7 +22,7 @@ const liste = (nom: string, tous: readonly string[]) => {
   return v ? tous.filter((x) => v.split(',').includes(x)) : [...tous];
 };
 
-const etapes = liste('BENCH_ETAPES', ['debit', 'reception', 'catalogue', 'pilotage']);
+const etapes = liste('BENCH_ETAPES', ['debit', 'reception', 'inventaire', 'catalogue', 'pilotage']);
 
 const options = {
   debit: {
@@ -32,6 +33,7 @@ const options = {
     secondesPgbench: entier('BENCH_PGBENCH_S', 5),
   },
   reception: { lignes: entier('BENCH_RECEPTION_LIGNES', 1000), repetitions: 3 },
+  inventaire: { lignes: entier('BENCH_INVENTAIRE_LIGNES', 5000) },
   catalogue: { produits: entier('BENCH_PRODUITS', 20_000) },
   pilotage: { produits: entier('BENCH_PRODUITS', 20_000) },
 };
@@ -73,6 +75,9 @@ async function main(): Promise<number> {
       const s = serveur;
       if (etapes.includes('reception')) {
         await etape('Réception de 1 000 lignes', 300_000, async () => (await benchReception(s, options.reception)).echecs);
+      }
+      if (etapes.includes('inventaire')) {
+        await etape('Inventaire de 5 000 lignes', 300_000, () => benchInventaire(s, options.inventaire));
       }
       if (etapes.includes('catalogue')) {
         await etape('Lectures du catalogue', 600_000, async () => {
