@@ -3,36 +3,14 @@
 // queries, and the plan of every query slower than the threshold.
 import { performance } from 'node:perf_hooks';
 import { definirBaseCourante } from '../server/db/index.js';
-import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from '../server/db/types.js';
+import type { BaseDonnees } from '../server/db/types.js';
 import { creerEntreprise } from '../server/lib/entreprises.js';
 import type { ServeurPg } from '../tests/aide/serveurPg.js';
-import { MOT_DE_PASSE, connecter, ecouter, mediane, nouvelleBase } from './outils.js';
+import { MOT_DE_PASSE, connecter, ecouter, espionner, mediane, nouvelleBase, type RequeteMesuree } from './outils.js';
 
 const NB_DEPOTS = 10;
 const SEUIL_LENT_MS = 200;
 const REPETITIONS = 5;
-
-interface RequeteMesuree {
-  sql: string;
-  params: readonly unknown[];
-  ms: number;
-}
-
-/** The database handle, recording every statement the routes send outside transactions. */
-function espionner(base: BaseDonnees, journal: RequeteMesuree[]): BaseDonnees {
-  return {
-    kind: base.kind,
-    async query<T = Ligne>(sql: string, params: readonly unknown[] = []): Promise<ResultatRequete<T>> {
-      const debut = performance.now();
-      const r = await base.query<T>(sql, params);
-      journal.push({ sql, params, ms: performance.now() - debut });
-      return r;
-    },
-    exec: (sql) => base.exec(sql),
-    tx: <T>(fn: (t: ExecuteurRequetes) => Promise<T>) => base.tx(fn),
-    close: () => base.close(),
-  };
-}
 
 export async function peupler(
   base: BaseDonnees,

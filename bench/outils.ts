@@ -3,13 +3,14 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
+import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { creerApp } from '../server/app.js';
-import { migrer } from '../server/db/migrer.js';
 import { ouvrirServeur } from '../server/db/serveur.js';
 import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from '../server/db/types.js';
 import { creerEntreprise } from '../server/lib/entreprises.js';
 import { MARQUEUR_CSRF } from '../shared-client/csrf.js';
+import { appliquerSchema } from '../tests/aide/schema.js';
 import type { ServeurPg } from '../tests/aide/serveurPg.js';
 
 export const MOT_DE_PASSE = 'Secret123';
@@ -56,15 +57,29 @@ export async function nouvelleBase(serveur: ServeurPg, nom: string, taillePool?:
   return base;
 }
 
-/** The migrations print one line each; the bench's output keeps to its figures. */
-export async function migrerEnSilence(base: BaseDonnees): Promise<void> {
-  const journal = console.log;
-  console.log = () => undefined;
-  try {
-    await migrer(base);
-  } finally {
-    console.log = journal;
-  }
+// The migrations print one line each; the bench's output keeps to its figures.
+export const migrerEnSilence = appliquerSchema;
+
+export interface RequeteMesuree {
+  sql: string;
+  params: readonly unknown[];
+  ms: number;
+}
+
+/** The database handle, recording every statement the routes send outside transactions. */
+export function espionner(base: BaseDonnees, journal: RequeteMesuree[]): BaseDonnees {
+  return {
+    kind: base.kind,
+    async query<T = Ligne>(sql: string, params: readonly unknown[] = []): Promise<ResultatRequete<T>> {
+      const debut = performance.now();
+      const r = await base.query<T>(sql, params);
+      journal.push({ sql, params, ms: performance.now() - debut });
+      return r;
+    },
+    exec: (sql) => base.exec(sql),
+    tx: <T>(fn: (t: ExecuteurRequetes) => Promise<T>) => base.tx(fn),
+    close: () => base.close(),
+  };
 }
 
 /** A company made by the real creation, its administrator's password already chosen. */

@@ -4,9 +4,9 @@
 // query slower than the threshold.
 import { performance } from 'node:perf_hooks';
 import { definirBaseCourante } from '../server/db/index.js';
-import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from '../server/db/types.js';
+import type { BaseDonnees } from '../server/db/types.js';
 import type { ServeurPg } from '../tests/aide/serveurPg.js';
-import { connecter, creerSociete, ecouter, mediane, nouvelleBase, tableau } from './outils.js';
+import { connecter, creerSociete, ecouter, espionner, mediane, nouvelleBase, tableau, type RequeteMesuree } from './outils.js';
 
 const IDENTIFIANT = 'banc.pilotage';
 const NB_DEPOTS = 10;
@@ -14,28 +14,6 @@ const NB_LIGNES = 1_000_000;
 const LIGNES_PAR_MOUVEMENT = 5;
 const SEUIL_LENT_MS = 200;
 const REPETITIONS = 5;
-
-interface RequeteMesuree {
-  sql: string;
-  params: readonly unknown[];
-  ms: number;
-}
-
-/** The database handle, recording every statement the routes send outside transactions. */
-function espionner(base: BaseDonnees, journal: RequeteMesuree[]): BaseDonnees {
-  return {
-    kind: base.kind,
-    async query<T = Ligne>(sql: string, params: readonly unknown[] = []): Promise<ResultatRequete<T>> {
-      const debut = performance.now();
-      const r = await base.query<T>(sql, params);
-      journal.push({ sql, params, ms: performance.now() - debut });
-      return r;
-    },
-    exec: (sql) => base.exec(sql),
-    tx: <T>(fn: (t: ExecuteurRequetes) => Promise<T>) => base.tx(fn),
-    close: () => base.close(),
-  };
-}
 
 async function peupler(base: BaseDonnees, nbProduits: number): Promise<number> {
   const cree = await creerSociete(base, 'Grand Magasin', IDENTIFIANT);
