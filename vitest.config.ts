@@ -1,12 +1,37 @@
+import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['tests/**/*.test.ts'],
-    globalSetup: ['tests/aide/miseEnPlace.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    pool: 'forks',
     reporters: ['default', './tests/aide/bilan.ts'],
+    projects: [
+      {
+        test: {
+          name: 'serveur',
+          include: ['tests/*.test.ts'],
+          globalSetup: ['tests/aide/miseEnPlace.ts'],
+          pool: 'forks',
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'client',
+          include: ['tests/client/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['tests/client/aide/miseEnPlace.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'navigateur',
+          include: ['tests/navigateur/**/*.test.ts'],
+          globalSetup: ['tests/navigateur/aide/miseEnPlace.ts'],
+          pool: 'forks',
+        },
+      },
+    ],
   },
 });
