@@ -9,15 +9,24 @@ const racine = path.dirname(fileURLToPath(import.meta.url));
 const dossierClient = path.join(racine, 'client');
 const dossierMarque = path.join(dossierClient, 'marque');
 
-/** The brand images keep their own paths (/marque/…): the page, the kit and the letterhead name them. */
+/**
+ * The brand images keep their own paths (/marque/…): the page, the kit and the letterhead name them;
+ * the site icon is also served as /favicon.png, where browsers look for it.
+ */
 function imagesMarque(): Plugin {
   return {
     name: 'kelvor-marque',
-    apply: 'build',
     generateBundle() {
       for (const nom of fs.readdirSync(dossierMarque)) {
         this.emitFile({ type: 'asset', fileName: `marque/${nom}`, source: fs.readFileSync(path.join(dossierMarque, nom)) });
       }
+      this.emitFile({ type: 'asset', fileName: 'favicon.png', source: fs.readFileSync(path.join(dossierMarque, 'icone-32.png')) });
+    },
+    configureServer(serveur) {
+      serveur.middlewares.use('/favicon.png', (_req, res) => {
+        res.setHeader('Content-Type', 'image/png');
+        res.end(fs.readFileSync(path.join(dossierMarque, 'icone-32.png')));
+      });
     },
   };
 }

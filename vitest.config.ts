@@ -8,6 +8,7 @@ export default defineConfig({
     reporters: ['default', './tests/aide/bilan.ts'],
     projects: [
       {
+        extends: true,
         test: {
           name: 'serveur',
           include: ['tests/*.test.ts'],
@@ -16,6 +17,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         plugins: [react()],
         test: {
           name: 'client',
@@ -25,6 +27,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'navigateur',
           include: ['tests/navigateur/**/*.test.ts'],

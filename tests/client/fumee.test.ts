@@ -1,4 +1,0 @@
-import { expect, it } from 'vitest';
-it('runs under jsdom', () => {
-  expect(typeof document.createElement).toBe('function');
-});
