@@ -4,8 +4,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { MARQUEUR_CSRF } from '../../../shared-client/csrf.js';
 
 const racine = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const CHROMIUM = inject('chromium');
@@ -110,10 +112,12 @@ export function verifierSansProbleme(p: PageSurveillee): void {
 }
 
 /** One server and one browser for the enclosing block; the fields are filled before its first test. */
-export function environnementNavigateur(env: Record<string, string> = {}): { serveur: ServeurTest; navigateur: Browser } {
+export function environnementNavigateur(
+  env: Record<string, string> | (() => Promise<Record<string, string>>) = {},
+): { serveur: ServeurTest; navigateur: Browser } {
   const e = {} as { serveur: ServeurTest; navigateur: Browser };
   beforeAll(async () => {
-    e.serveur = await demarrerServeur(env);
+    e.serveur = await demarrerServeur(typeof env === 'function' ? await env() : env);
     e.navigateur = await lancerNavigateur();
   });
   afterAll(async () => {
@@ -121,4 +125,86 @@ export function environnementNavigateur(env: Record<string, string> = {}): { ser
     await e.serveur?.arreter();
   });
   return e;
+}
+
+export const PG_NAVIGATEUR = inject('pgNavigateur');
+
+/** A fresh database on the browser tests' PostgreSQL server, for DATABASE_URL, and a client on it. */
+export async function nouvelleBasePg(): Promise<{ url: string; executer: (sql: string, params?: unknown[]) => Promise<unknown[]> }> {
+  if (!PG_NAVIGATEUR) throw new Error('Serveur PostgreSQL des tests du navigateur indisponible');
+  const nom = `nav_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: `${PG_NAVIGATEUR}postgres` });
+  await admin.connect();
+  // The name is made here, never from outside input.
+  await admin.query(`CREATE DATABASE ${nom}`);
+  await admin.end();
+  const url = `${PG_NAVIGATEUR}${nom}`;
+  return {
+    url,
+    async executer(sql, params = []) {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        return (await c.query(sql, params)).rows;
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/** Calls the API as a signed-in user would, outside the browser (to prepare data). */
+export class ClientApi {
+  private cookie = '';
+  constructor(private readonly base: string) {}
+
+  async appeler<T = unknown>(methode: string, chemin: string, corps?: unknown): Promise<{ status: number; corps: T }> {
+    const r = await fetch(`${this.base}/api${chemin}`, {
+      method: methode,
+      headers: {
+        'X-Requested-With': MARQUEUR_CSRF,
+        ...(corps === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(this.cookie ? { Cookie: this.cookie } : {}),
+      },
+      ...(corps === undefined ? {} : { body: JSON.stringify(corps) }),
+    });
+    const cookie = r.headers.get('set-cookie');
+    if (cookie) this.cookie = cookie.split(';')[0]!;
+    const texte = await r.text();
+    return { status: r.status, corps: (texte ? JSON.parse(texte) : null) as T };
+  }
+
+  /** Signs in; fails unless the server accepts. */
+  async connecter(identifiant: string, motDePasse: string): Promise<void> {
+    const r = await this.appeler('POST', '/auth/login', { identifiant, mot_de_passe: motDePasse });
+    if (r.status !== 200) throw new Error(`Connexion refusée (${r.status}) : ${JSON.stringify(r.corps)}`);
+  }
+}
+
+/** Where screenshots go when CAPTURES names a folder (to look at the screens); nowhere otherwise. */
+export async function capturer(page: Page, nom: string): Promise<void> {
+  const dossier = process.env.CAPTURES;
+  if (!dossier) return;
+  fs.mkdirSync(dossier, { recursive: true });
+  await page.screenshot({ path: path.join(dossier, `${nom}.png`) });
+}
+
+/** A single-company server installed through the API, with its administrator signed in (API side). */
+export async function installerLicence(
+  serveur: ServeurTest,
+  compte = { raison_sociale: 'Comptoir du Fleuve', nom_complet: 'Mariama Sow', identifiant: 'admin', mot_de_passe: 'Demarrage2026', ville: 'Saint-Louis' },
+): Promise<ClientApi> {
+  const api = new ClientApi(serveur.url);
+  const r = await api.appeler('POST', '/public/installation', compte);
+  if (r.status !== 201 && r.status !== 200) throw new Error(`Installation refusée (${r.status}) : ${JSON.stringify(r.corps)}`);
+  await api.connecter(compte.identifiant, compte.mot_de_passe);
+  return api;
+}
+
+/** Signs in through the login screen and waits for the shell. */
+export async function connecterPage(page: Page, identifiant: string, motDePasse: string): Promise<void> {
+  await page.getByLabel('Identifiant').fill(identifiant);
+  await page.getByLabel('Mot de passe').fill(motDePasse);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
 }

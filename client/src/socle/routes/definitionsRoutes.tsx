@@ -1,0 +1,55 @@
+import type { ReactElement } from 'react';
+import { PageAudit } from '../../administration/audit/PageAudit';
+import { EcranMotDePasse } from '../acces';
+import { EcranProvisoire } from './EcranProvisoire';
+
+export interface DefinitionRoute {
+  chemin: string;
+  /** Any of these codes opens the screen; none: every signed-in user of the table. */
+  perms?: readonly string[];
+  ecran: () => ReactElement;
+}
+
+const provisoire = (titre: string) => () => <EcranProvisoire titre={titre} />;
+
+/** Company routes; alerts, e-mails and other screens write some of these paths, keep them stable. */
+export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
+  { chemin: '/', perms: ['tableau_bord.consulter'], ecran: provisoire('Tableau de bord') },
+  { chemin: '/produits', perms: ['produits.consulter'], ecran: provisoire('Produits') },
+  { chemin: '/produits/:id', perms: ['produits.consulter', 'stocks.consulter'], ecran: provisoire('Fiche produit') },
+  { chemin: '/categories', perms: ['categories.consulter'], ecran: provisoire('Catégories') },
+  { chemin: '/stocks', perms: ['stocks.consulter'], ecran: provisoire('État des stocks') },
+  { chemin: '/depots', perms: ['depots.consulter'], ecran: provisoire('Dépôts et magasins') },
+  { chemin: '/fournisseurs', perms: ['fournisseurs.consulter'], ecran: provisoire('Fournisseurs') },
+  { chemin: '/clients', perms: ['clients.consulter'], ecran: provisoire('Clients') },
+  { chemin: '/achats/commandes', perms: ['achats.consulter'], ecran: provisoire('Commandes fournisseurs') },
+  { chemin: '/achats/commandes/nouvelle', perms: ['achats.creer'], ecran: provisoire('Nouvelle commande fournisseur') },
+  { chemin: '/achats/commandes/:id', perms: ['achats.consulter'], ecran: provisoire('Commande fournisseur') },
+  { chemin: '/achats/commandes/:id/modifier', perms: ['achats.creer', 'achats.modifier'], ecran: provisoire('Modifier la commande fournisseur') },
+  { chemin: '/achats/receptions', perms: ['achats.consulter'], ecran: provisoire('Réceptions') },
+  { chemin: '/mouvements', perms: ['mouvements.consulter'], ecran: provisoire('Mouvements de stock') },
+  { chemin: '/mouvements/nouveau/:sens', perms: ['mouvements.creer'], ecran: provisoire('Nouveau mouvement') },
+  { chemin: '/mouvements/:id', perms: ['mouvements.consulter'], ecran: provisoire('Mouvement de stock') },
+  { chemin: '/mouvements/:id/modifier', perms: ['mouvements.creer', 'mouvements.modifier'], ecran: provisoire('Modifier le mouvement') },
+  { chemin: '/transferts', perms: ['transferts.consulter'], ecran: provisoire('Transferts') },
+  { chemin: '/transferts/nouveau', perms: ['transferts.creer'], ecran: provisoire('Nouveau transfert') },
+  { chemin: '/transferts/:id', perms: ['transferts.consulter'], ecran: provisoire('Transfert') },
+  { chemin: '/transferts/:id/modifier', perms: ['transferts.creer', 'transferts.modifier'], ecran: provisoire('Modifier le transfert') },
+  { chemin: '/inventaires', perms: ['inventaires.consulter'], ecran: provisoire('Inventaires') },
+  { chemin: '/inventaires/:id', perms: ['inventaires.consulter'], ecran: provisoire('Inventaire') },
+  { chemin: '/alertes', perms: ['alertes.consulter'], ecran: provisoire('Alertes') },
+  { chemin: '/rapports', perms: ['rapports.consulter'], ecran: provisoire('Rapports') },
+  { chemin: '/admin/utilisateurs', perms: ['utilisateurs.consulter'], ecran: provisoire('Utilisateurs') },
+  { chemin: '/admin/roles', perms: ['utilisateurs.consulter'], ecran: provisoire('Rôles et permissions') },
+  { chemin: '/admin/parametres', perms: ['parametres.consulter'], ecran: provisoire('Paramètres') },
+  { chemin: '/admin/audit', perms: ['audit.consulter'], ecran: () => <PageAudit /> },
+  { chemin: '/mot-de-passe', ecran: () => <EcranMotDePasse obligatoire={false} /> },
+];
+
+/** Routes of the platform super-administrator; no permission is tested. */
+export const ROUTES_PLATEFORME: readonly DefinitionRoute[] = [
+  { chemin: '/', ecran: provisoire('Entreprises clientes') },
+  { chemin: '/plateforme/entreprises/:id', ecran: provisoire('Entreprise cliente') },
+  { chemin: '/plateforme/sauvegardes', ecran: provisoire('Sauvegardes') },
+  { chemin: '/mot-de-passe', ecran: () => <EcranMotDePasse obligatoire={false} /> },
+];
