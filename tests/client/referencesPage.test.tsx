@@ -244,6 +244,18 @@ describe('PageReferentiel list', () => {
 describe('PageReferentiel permissions', () => {
   const historique = (d: Depot) => <p>Mouvements de {d.nom}</p>;
 
+  it.each<[string, string[], boolean]>([
+    ['the settings code', ['depots.consulter', 'parametres.modifier'], true],
+    ['the module codes only', TOUT, false],
+  ])('takes per-action codes where the catalogue has no module code: with %s, writes offered %s', async (_cas, permissions, offert) => {
+    serveur(permissions);
+    const codes = ['parametres.modifier'];
+    await monter({ permissions: { creer: codes, modifier: codes, supprimer: codes } });
+    const actions = within(ligne('Dépôt central')).queryAllByRole('button');
+    expect(actions.map((b) => b.getAttribute('aria-label'))).toEqual(offert ? ['Modifier', 'Supprimer'] : []);
+    expect(screen.queryByRole('button', { name: 'Ajouter' }) !== null).toBe(offert);
+  });
+
   it.each<[string, string[], string[], boolean]>([
     ['every code', ['Modifier', 'Supprimer'], TOUT, false],
     ['modify only', ['Modifier'], ['depots.consulter', 'depots.modifier'], false],

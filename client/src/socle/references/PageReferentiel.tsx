@@ -22,7 +22,7 @@ import { viderCacheReferences } from './cache';
 import { EditeurReferentiel } from './EditeurReferentiel';
 import { BORNE_EXPORT, documentReferentiel } from './exportReferentiel';
 import { elementDe, type ElementReferentiel } from './saisieReferentiel';
-import type { LigneReferentiel, OptionsReferentiel, ReponseReferentiel } from './types';
+import type { ActionReferentiel, LigneReferentiel, OptionsReferentiel, ReponseReferentiel } from './types';
 
 export const MESSAGE_SUPPRESSION =
   "Cet élément sera définitivement supprimé. S'il est utilisé, la suppression sera refusée : désactivez-le à la place.";
@@ -59,6 +59,7 @@ export function PageReferentiel<T extends LigneReferentiel>({
   triDefaut,
   detail,
   sansEntete = false,
+  permissions,
 }: OptionsReferentiel<T>) {
   const session = utiliserSession();
   const toasts = utiliserToasts();
@@ -70,7 +71,7 @@ export function PageReferentiel<T extends LigneReferentiel>({
   const [edite, setEdite] = useState<ElementReferentiel | null>(null);
   const [historique, setHistorique] = useState<T | null>(null);
 
-  const peut = (action: string) => session?.peut(`${module}.${action}`) ?? false;
+  const peut = (action: ActionReferentiel) => session?.peut(...(permissions?.[action] ?? [`${module}.${action}`])) ?? false;
   const peutCreer = peut('creer');
   const peutModifier = peut('modifier');
   const peutSupprimer = peut('supprimer');

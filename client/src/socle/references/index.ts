@@ -19,6 +19,7 @@ export { SelecteurCategorie, texteCategorie, type SelecteurCategorieProps } from
 export { PageReferentiel, MESSAGE_SUPPRESSION } from './PageReferentiel';
 export { BORNE_EXPORT, documentReferentiel, referenceExport } from './exportReferentiel';
 export type {
+  ActionReferentiel,
   ChampReferentiel,
   LigneReferentiel,
   OptionsReferentiel,

@@ -57,4 +57,11 @@ export interface OptionsReferentiel<T extends LigneReferentiel = LigneReferentie
   detail?: (ligne: T) => ReactNode;
   /** No header: the add button moves into the filter bar and no export is offered. */
   sansEntete?: boolean;
+  /**
+   * Codes for an action whose code is not `<module>.<action>` in the catalogue (units and taxes are
+   * created and deleted under `parametres.modifier`); any of the codes admits.
+   */
+  permissions?: Partial<Record<ActionReferentiel, readonly string[]>>;
 }
+
+export type ActionReferentiel = 'creer' | 'modifier' | 'supprimer' | 'exporter';

@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { PageAudit } from '../../administration/audit/PageAudit';
 import { EcranMotDePasse } from '../acces';
+import { PageDepots } from '../../stock/referentiels/PageDepots';
+import { PageTiers } from '../../stock/referentiels/PageTiers';
 import { EcranProvisoire } from './EcranProvisoire';
 
 export interface DefinitionRoute {
@@ -19,9 +21,9 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
   { chemin: '/produits/:id', perms: ['produits.consulter', 'stocks.consulter'], ecran: provisoire('Fiche produit') },
   { chemin: '/categories', perms: ['categories.consulter'], ecran: provisoire('Catégories') },
   { chemin: '/stocks', perms: ['stocks.consulter'], ecran: provisoire('État des stocks') },
-  { chemin: '/depots', perms: ['depots.consulter'], ecran: provisoire('Dépôts et magasins') },
-  { chemin: '/fournisseurs', perms: ['fournisseurs.consulter'], ecran: provisoire('Fournisseurs') },
-  { chemin: '/clients', perms: ['clients.consulter'], ecran: provisoire('Clients') },
+  { chemin: '/depots', perms: ['depots.consulter'], ecran: () => <PageDepots /> },
+  { chemin: '/fournisseurs', perms: ['fournisseurs.consulter'], ecran: () => <PageTiers nature="fournisseurs" /> },
+  { chemin: '/clients', perms: ['clients.consulter'], ecran: () => <PageTiers nature="clients" /> },
   { chemin: '/achats/commandes', perms: ['achats.consulter'], ecran: provisoire('Commandes fournisseurs') },
   { chemin: '/achats/commandes/nouvelle', perms: ['achats.creer'], ecran: provisoire('Nouvelle commande fournisseur') },
   { chemin: '/achats/commandes/:id', perms: ['achats.consulter'], ecran: provisoire('Commande fournisseur') },
