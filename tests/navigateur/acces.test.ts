@@ -56,7 +56,7 @@ describe.skipIf(!CHROMIUM || !PG_NAVIGATEUR)('access and guards on the hosted se
     await p.page.goto(`${env.serveur.url}/mouvements/nouveau/sortie`);
     await p.page.getByRole('heading', { name: 'Connexion' }).waitFor();
     await seConnecter(p, MAGASINIER.identifiant, MAGASINIER.motDePasse);
-    await p.page.getByRole('heading', { name: 'Nouveau mouvement' }).waitFor();
+    await p.page.getByRole('heading', { name: 'Nouvelle sortie de stock' }).waitFor();
     expect(new URL(p.page.url()).pathname).toBe('/mouvements/nouveau/sortie');
 
     const nav = p.page.getByRole('navigation', { name: 'Navigation principale' });

@@ -88,6 +88,8 @@ export interface PageSurveillee {
 export async function ouvrirPage(navigateur: Browser): Promise<PageSurveillee> {
   const contexte = await navigateur.newContext({ viewport: { width: 1366, height: 860 }, locale: 'fr-FR', timezoneId: 'Africa/Dakar' });
   const page = await contexte.newPage();
+  // A missing element fails its own step, well before the test's time runs out.
+  page.setDefaultTimeout(10_000);
   const problemes: string[] = [];
   page.on('console', (m) => {
     if (m.type() !== 'error') return;

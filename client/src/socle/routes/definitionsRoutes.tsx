@@ -3,6 +3,9 @@ import { PageAudit } from '../../administration/audit/PageAudit';
 import { EcranMotDePasse } from '../acces';
 import { PageDepots } from '../../stock/referentiels/PageDepots';
 import { PageTiers } from '../../stock/referentiels/PageTiers';
+import { PageEtatStocks } from '../../stock/stocks/PageEtatStocks';
+import { FicheMouvement, PageMouvements } from '../../stock/mouvements';
+import { FormulaireMouvement } from '../../stock/mouvements/formulaire';
 import { EcranProvisoire } from './EcranProvisoire';
 
 export interface DefinitionRoute {
@@ -20,7 +23,7 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
   { chemin: '/produits', perms: ['produits.consulter'], ecran: provisoire('Produits') },
   { chemin: '/produits/:id', perms: ['produits.consulter', 'stocks.consulter'], ecran: provisoire('Fiche produit') },
   { chemin: '/categories', perms: ['categories.consulter'], ecran: provisoire('Catégories') },
-  { chemin: '/stocks', perms: ['stocks.consulter'], ecran: provisoire('État des stocks') },
+  { chemin: '/stocks', perms: ['stocks.consulter'], ecran: () => <PageEtatStocks /> },
   { chemin: '/depots', perms: ['depots.consulter'], ecran: () => <PageDepots /> },
   { chemin: '/fournisseurs', perms: ['fournisseurs.consulter'], ecran: () => <PageTiers nature="fournisseurs" /> },
   { chemin: '/clients', perms: ['clients.consulter'], ecran: () => <PageTiers nature="clients" /> },
@@ -29,10 +32,10 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
   { chemin: '/achats/commandes/:id', perms: ['achats.consulter'], ecran: provisoire('Commande fournisseur') },
   { chemin: '/achats/commandes/:id/modifier', perms: ['achats.creer', 'achats.modifier'], ecran: provisoire('Modifier la commande fournisseur') },
   { chemin: '/achats/receptions', perms: ['achats.consulter'], ecran: provisoire('Réceptions') },
-  { chemin: '/mouvements', perms: ['mouvements.consulter'], ecran: provisoire('Mouvements de stock') },
-  { chemin: '/mouvements/nouveau/:sens', perms: ['mouvements.creer'], ecran: provisoire('Nouveau mouvement') },
-  { chemin: '/mouvements/:id', perms: ['mouvements.consulter'], ecran: provisoire('Mouvement de stock') },
-  { chemin: '/mouvements/:id/modifier', perms: ['mouvements.creer', 'mouvements.modifier'], ecran: provisoire('Modifier le mouvement') },
+  { chemin: '/mouvements', perms: ['mouvements.consulter'], ecran: () => <PageMouvements /> },
+  { chemin: '/mouvements/nouveau/:sens', perms: ['mouvements.creer'], ecran: () => <FormulaireMouvement /> },
+  { chemin: '/mouvements/:id', perms: ['mouvements.consulter'], ecran: () => <FicheMouvement /> },
+  { chemin: '/mouvements/:id/modifier', perms: ['mouvements.creer', 'mouvements.modifier'], ecran: () => <FormulaireMouvement /> },
   { chemin: '/transferts', perms: ['transferts.consulter'], ecran: provisoire('Transferts') },
   { chemin: '/transferts/nouveau', perms: ['transferts.creer'], ecran: provisoire('Nouveau transfert') },
   { chemin: '/transferts/:id', perms: ['transferts.consulter'], ecran: provisoire('Transfert') },

@@ -1,0 +1,1 @@
+export { FormulaireMouvement } from './FormulaireMouvement';
