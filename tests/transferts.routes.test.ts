@@ -306,6 +306,15 @@ describe.each(GENRES)('transfers between depots (%s)', (genre) => {
     const limite = await compte(soc, 'RESP_STOCK', { depots: [a] });
     const ligne = [{ produit_id: p, quantite: 4 }];
 
+    // The depot selector of the sender stays in the scope; the destinations are every active depot.
+    const ferme = await depot(soc.id, { actif: false });
+    const ids = (r: { body: { id: number }[] }) => r.body.map((d) => d.id).sort((x, y) => x - y);
+    expect(ids(await limite.get('/depots/actifs'))).toEqual([a]);
+    expect(ids(await limite.get('/transferts/destinations'))).toEqual([a, b, c].sort((x, y) => x - y));
+    expect(ids(await limite.get('/transferts/destinations'))).not.toContain(ferme);
+    const lecteur = await compte(soc, 'AUDITEUR');
+    expect(refus(await lecteur.get('/transferts/destinations'))[0]).toBe(403);
+
     expect(refus(await limite.post('/transferts', corpsTransfert(b, a, ligne)))).toEqual([403, HORS_PERIMETRE]);
     // Sending to a depot outside the scope is allowed; receiving there is not.
     const versC = await creer(limite, corpsTransfert(a, c, ligne));

@@ -176,6 +176,32 @@ describe('depot and category selects', () => {
     expect(onChange.mock.calls).toEqual([[String(lignes[0].id)], ['']]);
   });
 
+  // Tree order: a category's descendants follow it, deeper, until the next row at its level or above.
+  const ARBRE = [
+    { id: 10, libelle: 'Matériaux', niveau: 0 },
+    { id: 11, libelle: 'Ciments', niveau: 1 },
+    { id: 12, libelle: 'Ciment gris', niveau: 2 },
+    { id: 13, libelle: 'Ciment blanc', niveau: 2 },
+    { id: 14, libelle: 'Fers', niveau: 1 },
+    { id: 20, libelle: 'Outillage', niveau: 0 },
+    { id: 21, libelle: 'Outils à main', niveau: 1 },
+  ];
+
+  it.each<[string, number | string | undefined, string[]]>([
+    ['absent', undefined, ['Matériaux', 'Ciments', 'Ciment gris', 'Ciment blanc', 'Fers', 'Outillage', 'Outils à main']],
+    ['a middle category', 11, ['Matériaux', 'Fers', 'Outillage', 'Outils à main']],
+    ['a root', 10, ['Outillage', 'Outils à main']],
+    ['a leaf given as text', '12', ['Matériaux', 'Ciments', 'Ciment blanc', 'Fers', 'Outillage', 'Outils à main']],
+    ['the last row', 21, ['Matériaux', 'Ciments', 'Ciment gris', 'Ciment blanc', 'Fers', 'Outillage']],
+    ['an id outside the tree', 99, ['Matériaux', 'Ciments', 'Ciment gris', 'Ciment blanc', 'Fers', 'Outillage', 'Outils à main']],
+  ])('exclureBranche %s leaves out that category and its descendants only', async (_cas, exclu, attendu) => {
+    simulerServeur(() => json(ARBRE));
+    render(<SelecteurCategorie exclureBranche={exclu} onChange={() => {}} aria-label="Parente" />);
+    const select = screen.getByRole('combobox', { name: 'Parente' });
+    await waitFor(() => expect(within(select).getAllByRole('option').length).toBeGreaterThan(1));
+    expect(textesOptions(select).map((t) => t.replace(/^[\u00A0]*(› )?/, ''))).toEqual(['— Aucune —', ...attendu]);
+  });
+
   it('takes a style in place of the kit field style and can be required', async () => {
     simulerServeur(() => json(DEPOTS));
     render(<SelecteurDepot requis className="w-44" onChange={() => {}} aria-label="Dépôt" />);

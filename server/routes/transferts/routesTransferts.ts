@@ -6,6 +6,7 @@ import { h, interdit, introuvable } from '../../lib/erreurs.js';
 import { MESSAGE_HORS_PERIMETRE, depotsVisibles, ent, exiger, verifierDepot } from '../../lib/gardes.js';
 import { motifRecherche, pagination, reponsePage, tri } from '../../lib/listes.js';
 import { valider } from '../../lib/validation.js';
+import { depotsActifs } from '../referentiels/requetesDepots.js';
 import { cloturerTransfert } from './cloture.js';
 import { annulerTransfert, creerTransfert, modifierTransfert, preparerTransfert } from './documentTransfert.js';
 import { expedierTransfert } from './expedition.js';
@@ -52,6 +53,15 @@ export function routesTransferts(): Router {
         page,
       );
       res.json(reponsePage(liste, page));
+    }),
+  );
+
+  // A transfer may go to any active depot of the company, not only those of the sender's scope.
+  r.get(
+    '/destinations',
+    exiger('transferts.creer', 'transferts.modifier'),
+    h(async (req, res) => {
+      res.json(await depotsActifs(db, ent(req), null));
     }),
   );
 

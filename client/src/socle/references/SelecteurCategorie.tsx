@@ -15,6 +15,11 @@ export interface SelecteurCategorieProps {
   disabled?: boolean;
   /** Accessible name when no label wraps the select. */
   'aria-label'?: string;
+  /**
+   * A category left out with its whole branch: the parent select of an edited category, since a
+   * category cannot move under itself or one of its sub-categories.
+   */
+  exclureBranche?: number | string;
 }
 
 const RETRAIT = '\u00A0\u00A0';
@@ -23,6 +28,22 @@ const RETRAIT = '\u00A0\u00A0';
 export function texteCategorie(categorie: Pick<CategorieArbre, 'niveau' | 'libelle'>): string {
   const niveau = Math.max(0, categorie.niveau);
   return RETRAIT.repeat(niveau) + (niveau > 0 ? '› ' : '') + categorie.libelle;
+}
+
+/** The rows without the category `exclu` and its descendants; the tree order puts them right after it. */
+function horsBranche(categories: readonly CategorieArbre[], exclu: string): CategorieArbre[] {
+  const gardees: CategorieArbre[] = [];
+  let niveauExclu: number | null = null;
+  for (const categorie of categories) {
+    if (niveauExclu !== null && categorie.niveau > niveauExclu) continue;
+    niveauExclu = null;
+    if (String(categorie.id) === exclu) {
+      niveauExclu = categorie.niveau;
+      continue;
+    }
+    gardees.push(categorie);
+  }
+  return gardees;
 }
 
 /** The category drop-down: the whole tree in tree order, inactive categories included. */
@@ -35,8 +56,10 @@ export function SelecteurCategorie({
   id,
   disabled,
   'aria-label': ariaLabel,
+  exclureBranche,
 }: SelecteurCategorieProps) {
-  const categories = utiliserCategories();
+  const arbre = utiliserCategories();
+  const categories = exclureBranche == null || exclureBranche === '' ? arbre : horsBranche(arbre, String(exclureBranche));
   return (
     <select
       id={id}

@@ -6,6 +6,9 @@ import { PageTiers } from '../../stock/referentiels/PageTiers';
 import { PageEtatStocks } from '../../stock/stocks/PageEtatStocks';
 import { FicheMouvement, PageMouvements } from '../../stock/mouvements';
 import { FormulaireMouvement } from '../../stock/mouvements/formulaire';
+import { FicheProduit } from '../../stock/produits/fiche';
+import { PageProduits } from '../../stock/produits/PageProduits';
+import { PageCategories } from '../../stock/categories';
 import { EcranProvisoire } from './EcranProvisoire';
 
 export interface DefinitionRoute {
@@ -20,9 +23,9 @@ const provisoire = (titre: string) => () => <EcranProvisoire titre={titre} />;
 /** Company routes; alerts, e-mails and other screens write some of these paths, keep them stable. */
 export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
   { chemin: '/', perms: ['tableau_bord.consulter'], ecran: provisoire('Tableau de bord') },
-  { chemin: '/produits', perms: ['produits.consulter'], ecran: provisoire('Produits') },
-  { chemin: '/produits/:id', perms: ['produits.consulter', 'stocks.consulter'], ecran: provisoire('Fiche produit') },
-  { chemin: '/categories', perms: ['categories.consulter'], ecran: provisoire('Catégories') },
+  { chemin: '/produits', perms: ['produits.consulter'], ecran: () => <PageProduits /> },
+  { chemin: '/produits/:id', perms: ['produits.consulter', 'stocks.consulter'], ecran: () => <FicheProduit /> },
+  { chemin: '/categories', perms: ['categories.consulter'], ecran: () => <PageCategories /> },
   { chemin: '/stocks', perms: ['stocks.consulter'], ecran: () => <PageEtatStocks /> },
   { chemin: '/depots', perms: ['depots.consulter'], ecran: () => <PageDepots /> },
   { chemin: '/fournisseurs', perms: ['fournisseurs.consulter'], ecran: () => <PageTiers nature="fournisseurs" /> },

@@ -1,0 +1,1 @@
+export { PageCategories } from './PageCategories';
