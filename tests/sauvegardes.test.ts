@@ -195,6 +195,8 @@ describe.each(GENRES)('scheduled check (%s)', (genre) => {
   });
 });
 
+const automatiques = (dossier: string) => fs.readdirSync(dossier).filter((n) => n.endsWith('-auto.json.gz'));
+
 describe('backup schedule', () => {
   it('checks 10 seconds after the start, prints a failure, and tries again at the next check', async () => {
     const b = await base(GENRES[0]!);
@@ -214,16 +216,17 @@ describe('backup schedule', () => {
       expect(fs.existsSync(dossier) ? fs.readdirSync(dossier) : []).toEqual([]);
 
       m.db.definirBaseCourante(b);
-      await vi.waitFor(() => expect(fs.readdirSync(dossier).filter((n) => n.endsWith('-auto.json.gz'))).toHaveLength(2), {
-        timeout: 10_000,
-        interval: 100,
-      });
+      // Under load the 1.44 s checks may write more than two before a poll sees them: at least two.
+      await vi.waitFor(() => expect(automatiques(dossier).length).toBeGreaterThanOrEqual(2), { timeout: 10_000, interval: 100 });
     } finally {
       arreter();
     }
+    const imprimees = () => journal.mock.calls.map((c) => c[0] as string).filter((l) => l.startsWith('[sauvegarde]'));
+    // A backup under way when the schedule stopped still ends: one printed line per file written.
+    await vi.waitFor(() => expect(imprimees()).toHaveLength(automatiques(dossier).length), { timeout: 10_000, interval: 100 });
     const noms = (await m.sauvegardes.listerSauvegardes()).map((s) => s.nom);
-    const lignes = journal.mock.calls.map((c) => c[0] as string).filter((l) => l.startsWith('[sauvegarde]'));
-    expect(lignes).toHaveLength(2);
+    const lignes = imprimees();
+    expect(lignes.length).toBeGreaterThanOrEqual(2);
     for (const ligne of lignes) expect(ligne).toMatch(/^\[sauvegarde\] sauvegarde-\d{8}-\d{6}-auto\.json\.gz \(\d+ Ko\)$/);
     expect(noms).toEqual(expect.arrayContaining(lignes.map((l) => l.split(' ')[1]!)));
     const taille = fs.statSync(path.join(dossier, lignes[0]!.split(' ')[1]!)).size;
