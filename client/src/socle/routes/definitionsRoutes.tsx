@@ -9,6 +9,12 @@ import { FormulaireMouvement } from '../../stock/mouvements/formulaire';
 import { FicheProduit } from '../../stock/produits/fiche';
 import { PageProduits } from '../../stock/produits/PageProduits';
 import { PageCategories } from '../../stock/categories';
+import { FormulaireCommande, PageCommandes } from '../../stock/achats/commandes';
+import { FicheCommande } from '../../stock/achats/fiche';
+import { PageReceptions } from '../../stock/achats/receptions';
+import { PageTransferts } from '../../stock/transferts/liste';
+import { FormulaireTransfert } from '../../stock/transferts/formulaire';
+import { FicheTransfert } from '../../stock/transferts/fiche';
 import { EcranProvisoire } from './EcranProvisoire';
 
 export interface DefinitionRoute {
@@ -30,19 +36,19 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
   { chemin: '/depots', perms: ['depots.consulter'], ecran: () => <PageDepots /> },
   { chemin: '/fournisseurs', perms: ['fournisseurs.consulter'], ecran: () => <PageTiers nature="fournisseurs" /> },
   { chemin: '/clients', perms: ['clients.consulter'], ecran: () => <PageTiers nature="clients" /> },
-  { chemin: '/achats/commandes', perms: ['achats.consulter'], ecran: provisoire('Commandes fournisseurs') },
-  { chemin: '/achats/commandes/nouvelle', perms: ['achats.creer'], ecran: provisoire('Nouvelle commande fournisseur') },
-  { chemin: '/achats/commandes/:id', perms: ['achats.consulter'], ecran: provisoire('Commande fournisseur') },
-  { chemin: '/achats/commandes/:id/modifier', perms: ['achats.creer', 'achats.modifier'], ecran: provisoire('Modifier la commande fournisseur') },
-  { chemin: '/achats/receptions', perms: ['achats.consulter'], ecran: provisoire('Réceptions') },
+  { chemin: '/achats/commandes', perms: ['achats.consulter'], ecran: () => <PageCommandes /> },
+  { chemin: '/achats/commandes/nouvelle', perms: ['achats.creer'], ecran: () => <FormulaireCommande /> },
+  { chemin: '/achats/commandes/:id', perms: ['achats.consulter'], ecran: () => <FicheCommande /> },
+  { chemin: '/achats/commandes/:id/modifier', perms: ['achats.creer', 'achats.modifier'], ecran: () => <FormulaireCommande /> },
+  { chemin: '/achats/receptions', perms: ['achats.consulter'], ecran: () => <PageReceptions /> },
   { chemin: '/mouvements', perms: ['mouvements.consulter'], ecran: () => <PageMouvements /> },
   { chemin: '/mouvements/nouveau/:sens', perms: ['mouvements.creer'], ecran: () => <FormulaireMouvement /> },
   { chemin: '/mouvements/:id', perms: ['mouvements.consulter'], ecran: () => <FicheMouvement /> },
   { chemin: '/mouvements/:id/modifier', perms: ['mouvements.creer', 'mouvements.modifier'], ecran: () => <FormulaireMouvement /> },
-  { chemin: '/transferts', perms: ['transferts.consulter'], ecran: provisoire('Transferts') },
-  { chemin: '/transferts/nouveau', perms: ['transferts.creer'], ecran: provisoire('Nouveau transfert') },
-  { chemin: '/transferts/:id', perms: ['transferts.consulter'], ecran: provisoire('Transfert') },
-  { chemin: '/transferts/:id/modifier', perms: ['transferts.creer', 'transferts.modifier'], ecran: provisoire('Modifier le transfert') },
+  { chemin: '/transferts', perms: ['transferts.consulter'], ecran: () => <PageTransferts /> },
+  { chemin: '/transferts/nouveau', perms: ['transferts.creer'], ecran: () => <FormulaireTransfert /> },
+  { chemin: '/transferts/:id', perms: ['transferts.consulter'], ecran: () => <FicheTransfert /> },
+  { chemin: '/transferts/:id/modifier', perms: ['transferts.creer', 'transferts.modifier'], ecran: () => <FormulaireTransfert /> },
   { chemin: '/inventaires', perms: ['inventaires.consulter'], ecran: provisoire('Inventaires') },
   { chemin: '/inventaires/:id', perms: ['inventaires.consulter'], ecran: provisoire('Inventaire') },
   { chemin: '/alertes', perms: ['alertes.consulter'], ecran: provisoire('Alertes') },

@@ -1,0 +1,2 @@
+export { PageReceptions } from './PageReceptions';
+export type { ReceptionResume, ReponseReceptions } from './modeles';

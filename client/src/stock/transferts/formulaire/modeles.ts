@@ -1,0 +1,74 @@
+import type { StatutTransfert } from '../../../socle/statuts';
+import type { ProduitTrouve } from '../../produits/modeles';
+
+/** A line of `GET /transferts/:id`, with its product and what the source holds of it now. */
+export interface LigneTransfertDetaillee {
+  id: number;
+  transfert_id: number;
+  produit_id: number;
+  quantite: number;
+  quantite_recue: number;
+  cout_unitaire: number | null;
+  numero_lot: string | null;
+  date_peremption: string | null;
+  reference: string;
+  designation: string;
+  /** Unit code. */
+  unite: string | null;
+  /** Null when the product has no stock row in the source depot. */
+  stock_source: number | null;
+}
+
+/** The part of `GET /transferts/:id` the form reads. */
+export interface TransfertDetaille {
+  id: number;
+  numero: string;
+  depot_source_id: number;
+  depot_dest_id: number;
+  /** "AAAA-MM-JJ". */
+  date_transfert: string;
+  responsable: string | null;
+  motif: string | null;
+  statut: StatutTransfert | string;
+  /** Depot names. */
+  depot_source: string;
+  depot_dest: string;
+  lignes: LigneTransfertDetaillee[];
+}
+
+/** The form's header, every value held as typed. */
+export interface EtatFormulaireTransfert {
+  depot_source_id: string;
+  depot_dest_id: string;
+  /** "AAAA-MM-JJ", or "" once emptied. */
+  date_transfert: string;
+  responsable: string;
+  motif: string;
+}
+
+export type ChampTransfert = keyof EtatFormulaireTransfert;
+
+/** One line of the form; the display fields and `stock` travel with the save and the server ignores them. */
+export interface LigneFormulaireTransfert {
+  produit_id: number;
+  designation: string;
+  reference: string;
+  unite: string | null;
+  quantite: string;
+  /** Quantity the source held when the line was added or loaded; not refreshed afterwards. */
+  stock: number;
+}
+
+/** What adding a line needs from a picked product. */
+export type ProduitChoisi = Pick<ProduitTrouve, 'id' | 'designation' | 'reference' | 'unite' | 'stock_depot'>;
+
+/** Body of `POST /transferts` and `PUT /transferts/:id`. */
+export interface CorpsTransfert extends EtatFormulaireTransfert {
+  lignes: LigneFormulaireTransfert[];
+}
+
+/** Only these statuses can still be edited; the server refuses the others. */
+export const STATUTS_MODIFIABLES: readonly string[] = ['BROUILLON', 'PREPARE'];
+
+export const MESSAGE_NON_MODIFIABLE = 'Seul un transfert en brouillon ou préparé peut être modifié.';
+export const MESSAGE_DATE_OBLIGATOIRE = 'La date du transfert est obligatoire';
