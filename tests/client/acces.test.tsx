@@ -14,25 +14,9 @@ import {
 } from '../../client/src/socle/application';
 import { definirLangue } from '../../client/src/socle/langue/langue';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: ['produits.consulter'],
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: ['produits.consulter'] });
 const PROFIL_TEMPORAIRE: ProfilSession = { ...PROFIL, doit_changer_mdp: true };
 
 const INFO: InfoPublique = {

@@ -15,25 +15,9 @@ import { appliquerReglages, REGLAGES_DEFAUT, reglagesCourants } from '../../clie
 import { definirLangue } from '../../client/src/socle/langue/langue';
 import { chargerReference, viderCacheReferences } from '../../client/src/socle/references/cache';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: ['produits.consulter', 'mouvements.creer'],
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: ['produits.consulter', 'mouvements.creer'] });
 
 const ENTREPRISE = {
   id: 3,

@@ -16,6 +16,7 @@ import {
 import { appliquerReglages, REGLAGES_DEFAUT } from '../../client/src/socle/format/reglages';
 import { definirLangue } from '../../client/src/socle/langue/langue';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 const TOUTES = [
   'tableau_bord.consulter',
@@ -36,24 +37,7 @@ const TOUTES = [
   'audit.consulter',
 ];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye Sow',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUTES,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ nom_complet: 'Awa Ndiaye Sow', permissions: TOUTES });
 
 const SUPER: ProfilSession = {
   ...PROFIL,

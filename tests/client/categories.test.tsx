@@ -10,30 +10,14 @@ import { viderCacheReferences, type CategorieArbre } from '../../client/src/socl
 import { PageCategories } from '../../client/src/stock/categories';
 import { PageProduits } from '../../client/src/stock/produits/PageProduits';
 import { json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 // The product form is not opened here; its module is left out of the products screen.
 vi.mock('../../client/src/stock/produits/formulaire', () => ({ FormulaireProduit: () => null }));
 
 const TOUT = ['categories.consulter', 'categories.creer', 'categories.modifier', 'categories.supprimer', 'produits.consulter'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: TOUT });
 
 const categorie = (c: Partial<CategorieArbre> & Pick<CategorieArbre, 'id' | 'libelle' | 'code'>): CategorieArbre => ({
   parent_id: null,

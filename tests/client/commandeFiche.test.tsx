@@ -16,6 +16,7 @@ import {
   type ReceptionDeCommande,
 } from '../../client/src/stock/achats/fiche';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 // The writers have their own tests; here only the document the page hands them.
 vi.mock('../../client/src/socle/export/pdf', async (original) => ({
@@ -26,24 +27,7 @@ vi.mock('../../client/src/socle/export/pdf', async (original) => ({
 const CONSULTER = 'achats.consulter';
 const TOUT = [CONSULTER, 'achats.creer', 'achats.modifier', 'achats.valider', 'achats.annuler'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'ACHETEUR',
-  role_libelle: 'Acheteur',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ role_code: 'ACHETEUR', role_libelle: 'Acheteur', permissions: TOUT });
 
 const CIMENT: LigneCommandeDetaillee = {
   id: 301,

@@ -11,27 +11,11 @@ import { viderCacheReferences } from '../../client/src/socle/references';
 import { FormulaireCommande, type CommandeDetaillee } from '../../client/src/stock/achats/commandes';
 import type { ProduitTrouve } from '../../client/src/stock/produits/modeles';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 const TOUT = ['achats.consulter', 'achats.creer', 'achats.modifier'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: TOUT });
 
 const ENTREPRISE = {
   id: 3,

@@ -11,6 +11,7 @@ import { definirLangue } from '../../client/src/socle/langue/langue';
 import { viderCacheReferences } from '../../client/src/socle/references';
 import { PageCommandes, documentCommandes, type CommandeResume } from '../../client/src/stock/achats/commandes';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 vi.mock('../../client/src/socle/export/csv', async (original) => ({
   ...(await original<typeof import('../../client/src/socle/export/csv')>()),
@@ -23,24 +24,7 @@ vi.mock('../../client/src/socle/export/excel', async (original) => ({
 
 const TOUT = ['achats.consulter', 'achats.creer', 'achats.exporter'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: TOUT });
 
 const VALIDEE: CommandeResume = {
   id: 21,

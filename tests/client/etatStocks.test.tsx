@@ -12,6 +12,7 @@ import { viderCacheReferences } from '../../client/src/socle/references';
 import { PageEtatStocks } from '../../client/src/stock/stocks';
 import type { LigneStock, MatriceStocks, ReponseStocks } from '../../client/src/stock/stocks/modeles';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 // The writers are tested with the export module; here only the document the page hands them.
 vi.mock('../../client/src/socle/export/csv', async (original) => ({
@@ -21,24 +22,7 @@ vi.mock('../../client/src/socle/export/csv', async (original) => ({
 
 const TOUT = ['stocks.consulter', 'stocks.exporter'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: TOUT });
 
 const ligne = (l: Partial<LigneStock>): LigneStock => ({
   produit_id: 5,

@@ -9,6 +9,7 @@ import { appliquerReglages, REGLAGES_DEFAUT } from '../../client/src/socle/forma
 import { definirLangue } from '../../client/src/socle/langue/langue';
 import { actionsMouvement, FicheMouvement, type MouvementDetaille } from '../../client/src/stock/mouvements';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 vi.mock('../../client/src/socle/export/excel', async (original) => ({
   ...(await original<typeof import('../../client/src/socle/export/excel')>()),
@@ -18,24 +19,7 @@ vi.mock('../../client/src/socle/export/excel', async (original) => ({
 const CONSULTER = 'mouvements.consulter';
 const TOUT = [CONSULTER, 'mouvements.creer', 'mouvements.modifier', 'mouvements.valider', 'mouvements.annuler', 'mouvements.exporter'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: TOUT });
 
 function mouvement(m: Partial<MouvementDetaille> = {}): MouvementDetaille {
   return {

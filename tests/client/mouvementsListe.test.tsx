@@ -10,6 +10,7 @@ import { definirLangue } from '../../client/src/socle/langue/langue';
 import { viderCacheReferences } from '../../client/src/socle/references';
 import { PageMouvements, type LigneJournal, type MouvementResume } from '../../client/src/stock/mouvements';
 import { json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 // The writers have their own tests; here only the document the screen hands them.
 vi.mock('../../client/src/socle/export/csv', async (original) => ({
@@ -23,24 +24,7 @@ vi.mock('../../client/src/socle/export/excel', async (original) => ({
 
 const TOUT = ['mouvements.consulter', 'mouvements.creer', 'mouvements.exporter'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: TOUT });
 
 const ENTREE: MouvementResume = {
   id: 12,

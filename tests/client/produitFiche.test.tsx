@@ -10,6 +10,7 @@ import { definirLangue } from '../../client/src/socle/langue/langue';
 import { viderCacheReferences } from '../../client/src/socle/references';
 import { FicheProduit, type LigneFicheStock, type LotProduit, type ProduitDetaille } from '../../client/src/stock/produits/fiche';
 import { json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 // The writers are tested with the export module; here only the document the page hands them.
 vi.mock('../../client/src/socle/export/csv', async (original) => ({
@@ -35,24 +36,7 @@ vi.mock('../../client/src/stock/produits/formulaire', () => ({
 
 const TOUT = ['produits.consulter', 'produits.modifier', 'produits.supprimer', 'produits.exporter', 'mouvements.creer'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: TOUT });
 
 // No time zone here: the tests set it themselves through the format settings.
 const ENTREPRISE = { id: 3, raison_sociale: 'Sahel Distribution', ville: 'Dakar', symbole_devise: 'FCFA', methode_valorisation: 'CUMP' };

@@ -16,25 +16,11 @@ import {
   type ProduitOuvert,
 } from '../../client/src/stock/produits/formulaire';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
+const PROFIL: ProfilSession = profilTest({
   permissions: ['produits.consulter', 'produits.creer', 'produits.modifier'],
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+});
 
 const KG: UniteActive = { id: 1, code: 'KG', libelle: 'Kilogramme', decimales: 3 };
 const U: UniteActive = { id: 2, code: 'U', libelle: 'Unité', decimales: 0 };

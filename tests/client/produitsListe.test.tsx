@@ -12,6 +12,7 @@ import type { FormulaireProduitProps } from '../../client/src/stock/produits/for
 import type { ProduitListe, ReponseProduits } from '../../client/src/stock/produits/liste/modeles';
 import { PageProduits } from '../../client/src/stock/produits/PageProduits';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 // The writers are tested with the export module; here only the document the page hands them.
 vi.mock('../../client/src/socle/export/csv', async (original) => ({
@@ -37,24 +38,7 @@ vi.mock('../../client/src/stock/produits/formulaire', () => ({
 
 const TOUT = ['produits.consulter', 'produits.creer', 'produits.exporter'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: TOUT });
 
 const produit = (p: Partial<ProduitListe>): ProduitListe => ({
   id: 5,

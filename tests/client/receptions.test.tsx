@@ -8,25 +8,13 @@ import { appliquerReglages, REGLAGES_DEFAUT } from '../../client/src/socle/forma
 import { definirLangue } from '../../client/src/socle/langue/langue';
 import { PageReceptions, type ReceptionResume } from '../../client/src/stock/achats/receptions';
 import { json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
+const PROFIL: ProfilSession = profilTest({
   role_code: 'ACHETEUR',
   role_libelle: 'Acheteur',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
   permissions: ['achats.consulter'],
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+});
 
 const RECENTE: ReceptionResume = {
   id: 3,

@@ -16,6 +16,7 @@ import {
   type OptionsReferentiel,
 } from '../../client/src/socle/references';
 import { json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 // The writers are tested with the export module; here only the document the page hands them.
 vi.mock('../../client/src/socle/export/csv', async (original) => ({
@@ -73,24 +74,7 @@ const CONFIG: OptionsReferentiel<Depot> = {
 
 const TOUT = ['depots.consulter', 'depots.creer', 'depots.modifier', 'depots.supprimer', 'depots.exporter'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: TOUT });
 
 function depotsDepart(): Depot[] {
   return [

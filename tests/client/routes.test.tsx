@@ -5,25 +5,17 @@ import { MemoryRouter, useLocation, useNavigate } from 'react-router';
 import { FournisseurApplication, type ProfilSession } from '../../client/src/socle/application';
 import { LimiteErreurs, RacineApplication } from '../../client/src/socle/routes';
 import { json, simulerServeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
-const PROFIL: ProfilSession = {
+const PROFIL: ProfilSession = profilTest({
   id: 4,
   identifiant: 'fall',
   nom_complet: 'Ousmane Fall',
-  email: null,
   entreprise_id: 2,
-  plateforme: false,
   role_code: 'MAGASINIER',
   role_libelle: 'Magasinier',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
   permissions: ['tableau_bord.consulter', 'stocks.consulter', 'achats.consulter', 'achats.creer'],
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+});
 
 function Adresse() {
   return <output aria-label="adresse">{useLocation().pathname}</output>;

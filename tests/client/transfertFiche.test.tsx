@@ -15,6 +15,7 @@ import {
   type Transition,
 } from '../../client/src/stock/transferts/fiche';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 vi.mock('../../client/src/socle/export/excel', async (original) => ({
   ...(await original<typeof import('../../client/src/socle/export/excel')>()),
@@ -24,24 +25,7 @@ vi.mock('../../client/src/socle/export/excel', async (original) => ({
 const CONSULTER = 'transferts.consulter';
 const TOUT = [CONSULTER, 'transferts.creer', 'transferts.modifier', 'transferts.valider', 'transferts.annuler'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: TOUT });
 
 const CIMENT = {
   id: 301,

@@ -8,25 +8,13 @@ import { appliquerReglages, REGLAGES_DEFAUT } from '../../client/src/socle/forma
 import { definirLangue } from '../../client/src/socle/langue/langue';
 import { FicheTransfert, type LigneTransfertDetaillee, type TransfertDetaille } from '../../client/src/stock/transferts/fiche';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
+const PROFIL: ProfilSession = profilTest({
   role_code: 'MAGASINIER',
   role_libelle: 'Magasinier',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
   permissions: ['transferts.consulter', 'transferts.modifier'],
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+});
 
 function ligne(l: Partial<LigneTransfertDetaillee>): LigneTransfertDetaillee {
   return {

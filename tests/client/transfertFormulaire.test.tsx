@@ -11,27 +11,17 @@ import { viderCacheReferences } from '../../client/src/socle/references';
 import type { ProduitTrouve } from '../../client/src/stock/produits/modeles';
 import { FormulaireTransfert, type TransfertDetaille } from '../../client/src/stock/transferts/formulaire';
 import { differe, json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 const TOUT = ['transferts.consulter', 'transferts.creer', 'transferts.modifier'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
+const PROFIL: ProfilSession = profilTest({
   role_code: 'MAGASINIER',
   role_libelle: 'Magasinier',
   tous_depots: false,
   depots_autorises: [1, 2],
-  doit_changer_mdp: false,
-  langue: 'fr',
   permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+});
 
 /** The user's scope: what `SelecteurDepot` offers. */
 const PERIMETRE = [

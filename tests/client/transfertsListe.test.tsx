@@ -9,27 +9,11 @@ import { definirLangue } from '../../client/src/socle/langue/langue';
 import { viderCacheReferences } from '../../client/src/socle/references';
 import { PageTransferts, texteValeur, type TransfertResume } from '../../client/src/stock/transferts/liste';
 import { json, simulerServeur, type Repondeur } from './aide/reponses';
+import { profilTest } from './aide/session';
 
 const TOUT = ['transferts.consulter', 'transferts.creer'];
 
-const PROFIL: ProfilSession = {
-  id: 7,
-  identifiant: 'awa',
-  nom_complet: 'Awa Ndiaye',
-  email: null,
-  entreprise_id: 3,
-  plateforme: false,
-  role_code: 'GESTIONNAIRE',
-  role_libelle: 'Gestionnaire de stock',
-  tous_depots: true,
-  depots_autorises: [],
-  doit_changer_mdp: false,
-  langue: 'fr',
-  permissions: TOUT,
-  entreprise: null,
-  inactivite_minutes: 30,
-  mode: 'SAAS',
-};
+const PROFIL: ProfilSession = profilTest({ permissions: TOUT });
 
 function transfert(id: number, statut: string, champs: Partial<TransfertResume> = {}): TransfertResume {
   return {

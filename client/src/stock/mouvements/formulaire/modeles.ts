@@ -1,52 +1,33 @@
 import type { ProduitTrouve } from '../../produits/modeles';
 
-export type SensMouvement = 'ENTREE' | 'SORTIE';
+import type { MouvementDetaille as MouvementComplet, SensMouvement } from '../modeles';
 
-/** A line of `GET /mouvements/:id`, with its product's names and flags. */
-export interface LigneMouvementDetaillee {
-  id: number;
-  mouvement_id: number;
-  produit_id: number;
-  quantite: number;
-  cout_unitaire: number | null;
-  valeur: number | null;
-  numero_lot: string | null;
-  /** "AAAA-MM-JJ". */
-  date_peremption: string | null;
-  stock_avant: number | null;
-  stock_apres: number | null;
-  observation: string | null;
-  reference: string;
-  designation: string;
-  gere_peremption: boolean;
-  gere_lots: boolean;
-  /** Unit code. */
-  unite: string | null;
-}
+export type { LigneMouvementDetaillee, SensMouvement } from '../modeles';
 
-/** `GET /mouvements/:id`: the movement's columns, the names of its depot and partners, its lines. */
-export interface MouvementDetaille {
-  id: number;
-  numero: string;
-  sens: SensMouvement;
-  type: string;
-  statut: string;
-  origine: string;
-  depot_id: number;
-  date_mouvement: string;
-  fournisseur_id: number | null;
-  client_id: number | null;
-  motif: string | null;
-  document_ref: string | null;
-  valeur_totale: number;
-  depot: string;
-  depot_code: string | null;
-  fournisseur: string | null;
-  client: string | null;
-  cree_par_nom: string | null;
-  valide_par_nom: string | null;
-  lignes: LigneMouvementDetaillee[];
-}
+/** The part of `GET /mouvements/:id` the form reads. */
+export type MouvementDetaille = Pick<
+  MouvementComplet,
+  | 'id'
+  | 'numero'
+  | 'sens'
+  | 'type'
+  | 'statut'
+  | 'origine'
+  | 'depot_id'
+  | 'date_mouvement'
+  | 'fournisseur_id'
+  | 'client_id'
+  | 'motif'
+  | 'document_ref'
+  | 'valeur_totale'
+  | 'depot'
+  | 'depot_code'
+  | 'fournisseur'
+  | 'client'
+  | 'cree_par_nom'
+  | 'valide_par_nom'
+  | 'lignes'
+>;
 
 /** The header fields, all as the inputs hold them. */
 export interface EnteteFormulaireMouvement {

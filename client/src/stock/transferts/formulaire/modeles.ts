@@ -1,40 +1,13 @@
-import type { StatutTransfert } from '../../../socle/statuts';
+import type { TransfertDetaille as TransfertComplet } from '../modeles';
 import type { ProduitTrouve } from '../../produits/modeles';
 
-/** A line of `GET /transferts/:id`, with its product and what the source holds of it now. */
-export interface LigneTransfertDetaillee {
-  id: number;
-  transfert_id: number;
-  produit_id: number;
-  quantite: number;
-  quantite_recue: number;
-  cout_unitaire: number | null;
-  numero_lot: string | null;
-  date_peremption: string | null;
-  reference: string;
-  designation: string;
-  /** Unit code. */
-  unite: string | null;
-  /** Null when the product has no stock row in the source depot. */
-  stock_source: number | null;
-}
+export type { LigneTransfertDetaillee } from '../modeles';
 
 /** The part of `GET /transferts/:id` the form reads. */
-export interface TransfertDetaille {
-  id: number;
-  numero: string;
-  depot_source_id: number;
-  depot_dest_id: number;
-  /** "AAAA-MM-JJ". */
-  date_transfert: string;
-  responsable: string | null;
-  motif: string | null;
-  statut: StatutTransfert | string;
-  /** Depot names. */
-  depot_source: string;
-  depot_dest: string;
-  lignes: LigneTransfertDetaillee[];
-}
+export type TransfertDetaille = Pick<
+  TransfertComplet,
+  'id' | 'numero' | 'depot_source_id' | 'depot_dest_id' | 'date_transfert' | 'responsable' | 'motif' | 'statut' | 'depot_source' | 'depot_dest' | 'lignes'
+>;
 
 /** The form's header, every value held as typed. */
 export interface EtatFormulaireTransfert {
