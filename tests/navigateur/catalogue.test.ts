@@ -100,4 +100,31 @@ describe.skipIf(!CHROMIUM)('catalogue screens', () => {
     ]);
     verifierSansProbleme(p);
   });
+
+  it('lists the alerts filtered by type, each leading to its object', async () => {
+    // One product under its minimum, one emptied: two kinds of alert.
+    for (const [designation, stock_min, sortie] of [['Sucre 1 kg', 10, 0], ['Huile 5 L', 0, 5]] as const) {
+      const id = (await api.appeler<{ id: number }>('POST', '/produits', { designation, stock_min })).corps.id;
+      await api.appeler('POST', '/mouvements', { sens: 'ENTREE', type: 'STOCK_INITIAL', depot_id: depot, valider: true, lignes: [{ produit_id: id, quantite: 5, cout_unitaire: 100 }] });
+      if (sortie) await api.appeler('POST', '/mouvements', { sens: 'SORTIE', type: 'VENTE', depot_id: depot, valider: true, lignes: [{ produit_id: id, quantite: sortie }] });
+    }
+    const p = await ouvrirPage(env.navigateur);
+    await p.page.goto(`${env.serveur.url}/alertes`);
+    await connecterPage(p.page, 'admin', 'Demarrage2026');
+    await p.page.getByRole('heading', { name: 'Alertes et notifications' }).waitFor();
+    const lues = (await api.appeler<{ type: string; titre: string }[]>('GET', '/alertes')).corps;
+    expect(lues.length).toBeGreaterThan(0);
+    const puces = p.page.getByRole('group', { name: "Types d'alerte" });
+    await expect.poll(() => puces.getByRole('button').first().textContent()).toBe(`Toutes (${lues.length})`);
+    // The second chip is the first type present; its list holds exactly the server's alerts of that type.
+    await puces.getByRole('button').nth(1).click();
+    const liens = p.page.getByRole('main').getByRole('list').getByRole('link');
+    const titres = await liens.allTextContents();
+    const duType = lues.filter((a) => titres.some((t) => t.startsWith(a.titre)));
+    expect(new Set(duType.map((a) => a.type)).size).toBe(1);
+    expect(titres).toHaveLength(lues.filter((a) => a.type === duType[0]!.type).length);
+    await liens.first().click();
+    await p.page.waitForURL((url) => url.pathname !== '/alertes');
+    verifierSansProbleme(p);
+  });
 });

@@ -15,6 +15,7 @@ import { PageReceptions } from '../../stock/achats/receptions';
 import { PageTransferts } from '../../stock/transferts/liste';
 import { FormulaireTransfert } from '../../stock/transferts/formulaire';
 import { FicheTransfert } from '../../stock/transferts/fiche';
+import { PageAlertes } from '../../stock/alertes';
 import { EcranProvisoire } from './EcranProvisoire';
 
 export interface DefinitionRoute {
@@ -51,7 +52,7 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
   { chemin: '/transferts/:id/modifier', perms: ['transferts.creer', 'transferts.modifier'], ecran: () => <FormulaireTransfert /> },
   { chemin: '/inventaires', perms: ['inventaires.consulter'], ecran: provisoire('Inventaires') },
   { chemin: '/inventaires/:id', perms: ['inventaires.consulter'], ecran: provisoire('Inventaire') },
-  { chemin: '/alertes', perms: ['alertes.consulter'], ecran: provisoire('Alertes') },
+  { chemin: '/alertes', perms: ['alertes.consulter'], ecran: () => <PageAlertes /> },
   { chemin: '/rapports', perms: ['rapports.consulter'], ecran: provisoire('Rapports') },
   { chemin: '/admin/utilisateurs', perms: ['utilisateurs.consulter'], ecran: provisoire('Utilisateurs') },
   { chemin: '/admin/roles', perms: ['utilisateurs.consulter'], ecran: provisoire('Rôles et permissions') },
