@@ -119,6 +119,18 @@ describe.skipIf(!CHROMIUM)('stock movements through the screens', () => {
 
     const etat = await api.appeler<{ lignes: { quantite: number; valeur: number }[]; valeur_totale: number }>('GET', '/stocks?q=CIM-45');
     expect(etat.corps.lignes.map((l) => [l.quantite, l.valeur])).toEqual([[40, 180000]]);
+
+    // The dashboard over seven days: its figures are the server's, its charts are drawn.
+    await page.goto(env.serveur.url);
+    await page.getByRole('button', { name: '7 jours' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '7 jours' }).getAttribute('aria-pressed')).toBe('true');
+    const au = new Date().toISOString().slice(0, 10);
+    const du = new Date(Date.now() - 6 * 86_400_000).toISOString().slice(0, 10);
+    const tb = await api.appeler<{ kpi: { mouvements_jour: number; quantite_stock: number } }>('GET', `/tableau-bord?du=${du}&au=${au}`);
+    await expect.poll(() => page.getByRole('link', { name: /Mouvements du jour/ }).textContent()).toContain(String(tb.corps.kpi.mouvements_jour));
+    await expect(page.getByRole('link', { name: /Quantités en stock/ }).textContent()).resolves.toContain(String(tb.corps.kpi.quantite_stock));
+    await expect.poll(() => page.locator('main svg.recharts-surface').count()).toBeGreaterThanOrEqual(2);
+    await capturer(page, 'tableau-bord');
     verifierSansProbleme(p);
   });
 

@@ -38,7 +38,7 @@ export function TuileIndicateur({ titre, valeur, icone: Icone, couleur = 'bleu',
         </span>
       )}
       <span className="min-w-0">
-        <span className="block truncate text-xs font-semibold tracking-wide text-slate-500 uppercase">{titre}</span>
+        <span className="block text-xs leading-snug font-semibold tracking-wide text-slate-500 uppercase">{titre}</span>
         <span className="block text-2xl font-bold text-nuit-900 tabular-nums">{valeur}</span>
         {detail && <span className="block truncate text-xs text-slate-500">{detail}</span>}
       </span>

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { PageAudit } from '../../administration/audit/PageAudit';
 import { EcranMotDePasse } from '../acces';
 import { PageDepots } from '../../stock/referentiels/PageDepots';
@@ -16,6 +16,10 @@ import { PageTransferts } from '../../stock/transferts/liste';
 import { FormulaireTransfert } from '../../stock/transferts/formulaire';
 import { FicheTransfert } from '../../stock/transferts/fiche';
 import { PageAlertes } from '../../stock/alertes';
+import { IndicateurChargement } from '../kit';
+
+// The chart kit is loaded with the dashboard, never in the first page load.
+const PageTableauBord = lazy(() => import('../../stock/tableauBord/PageTableauBord'));
 import { EcranProvisoire } from './EcranProvisoire';
 
 export interface DefinitionRoute {
@@ -29,7 +33,15 @@ const provisoire = (titre: string) => () => <EcranProvisoire titre={titre} />;
 
 /** Company routes; alerts, e-mails and other screens write some of these paths, keep them stable. */
 export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
-  { chemin: '/', perms: ['tableau_bord.consulter'], ecran: provisoire('Tableau de bord') },
+  {
+    chemin: '/',
+    perms: ['tableau_bord.consulter'],
+    ecran: () => (
+      <Suspense fallback={<IndicateurChargement />}>
+        <PageTableauBord />
+      </Suspense>
+    ),
+  },
   { chemin: '/produits', perms: ['produits.consulter'], ecran: () => <PageProduits /> },
   { chemin: '/produits/:id', perms: ['produits.consulter', 'stocks.consulter'], ecran: () => <FicheProduit /> },
   { chemin: '/categories', perms: ['categories.consulter'], ecran: () => <PageCategories /> },
