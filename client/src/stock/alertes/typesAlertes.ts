@@ -1,15 +1,10 @@
 import { ArrowLeftRight, Bell, ClipboardCheck, Hourglass, PackageX, ShoppingCart, TrendingDown, TrendingUp, type LucideIcon } from 'lucide-react';
+import type { AlerteResume, NiveauAlerte } from '../../socle/cadre';
 
-export type NiveauAlerte = 'critique' | 'attention' | 'info';
+export type { NiveauAlerte };
 
-export interface Alerte {
-  type: string;
-  niveau: NiveauAlerte;
-  titre: string;
-  detail: string;
-  lien: string;
-  date?: string | null;
-}
+/** One alert of `GET /api/alertes`: the same record as the bell's summary lists. */
+export type Alerte = AlerteResume;
 
 /** The alert types in chip order; icons are shared where the alerts are of one kind. */
 export const TYPES_ALERTE: readonly { type: string; libelle: string; icone: LucideIcon }[] = [
