@@ -76,11 +76,18 @@ describe.skipIf(!CHROMIUM || !PG_NAVIGATEUR)('access and guards on the hosted se
 
   it('shows the server’s message when the session was ended on the server', async () => {
     const p = await ouvrirPage(env.navigateur);
+    let enCours = 0;
+    p.page.on('request', (r) => void (r.url().includes('/api/') && enCours++));
+    p.page.on('requestfinished', (r) => void (r.url().includes('/api/') && enCours--));
+    p.page.on('requestfailed', (r) => void (r.url().includes('/api/') && enCours--));
     await p.page.goto(env.serveur.url);
     await seConnecter(p, MAGASINIER.identifiant, MAGASINIER.motDePasse);
     const nav = p.page.getByRole('navigation', { name: 'Navigation principale' });
-    // Settled first: the company settings read must not be the request that meets the ended session.
+    // Settled first: the home screen's own reads must not be the requests that meet the ended session.
     await p.page.getByText('Diallo Frères').first().waitFor();
+    await expect.poll(() => enCours).toBe(0);
+    await p.page.waitForTimeout(300);
+    await expect.poll(() => enCours).toBe(0);
     await base.executer('DELETE FROM sessions');
     await nav.getByRole('link', { name: 'Catalogue' }).click();
     await p.page.getByText('Session invalide, veuillez vous reconnecter').waitFor();
