@@ -37,10 +37,10 @@ describe('audit export', () => {
   });
 
   it('cuts long details to 200 characters and says when the export met its bound', () => {
-    const longs = { note: 'x'.repeat(500) };
+    const longs = { note: 'Carton abîmé, '.repeat(40) };
     const doc = documentAudit(Array.from({ length: 5000 }, (_, i) => entree({ id: i + 1, details: longs })));
     expect(String(doc.lignes[0]![4])).toHaveLength(200);
-    expect(String(doc.lignes[0]![4]).startsWith('{"note":"xxx')).toBe(true);
+    expect(String(doc.lignes[0]![4]).startsWith('{"note":"Carton abîmé, Carton')).toBe(true);
     expect(doc.sousTitre).toBe('(5 000 premières lignes)');
   });
 });

@@ -66,6 +66,9 @@ describe.skipIf(!CHROMIUM)('single-company installation and the shell', () => {
     const cloche = entetes.filter((e) => e.url === '/api/alertes/resume');
     expect(cloche.every((e) => e.h['x-background'] === '1')).toBe(true);
     expect(entetes.filter((e) => e.url !== '/api/alertes/resume' && e.h['x-background'] !== undefined)).toEqual([]);
+    await p.page.getByRole('button', { name: 'Notifications' }).click();
+    await p.page.getByRole('dialog', { name: 'Notifications' }).getByText('Aucune alerte en cours').waitFor();
+    await capturer(p.page, 'cloche');
     verifierSansProbleme(p);
   });
 
