@@ -155,6 +155,15 @@ describe('session', () => {
     expect([session().moi, session().messageSession]).toEqual([null, null]);
   });
 
+  it('reads the company settings once a due password change is done, not before', async () => {
+    const f = serveur({ '/entreprise': () => json(ENTREPRISE) }, { ...PROFIL, doit_changer_mdp: true });
+    const session = monter();
+    await waitFor(() => expect(session().moi).not.toBeNull());
+    expect(f.mock.calls.map(([url]) => String(url))).not.toContain('/api/entreprise');
+    act(() => session().definirMoi({ ...PROFIL, doit_changer_mdp: false }));
+    await waitFor(() => expect(session().entreprise?.raison_sociale).toBe('Sahel Distribution'));
+  });
+
   it('drops company settings that arrive after the user signed out', async () => {
     const attente = differe<Response>();
     serveur({ '/entreprise': () => attente.promesse });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ClientApi, CHROMIUM, environnementNavigateur, MOT_DE_PASSE_ADMIN, nouvelleBasePg, ouvrirPage, PG_NAVIGATEUR, verifierSansProbleme } from './aide/harnais.js';
+import { capturer, ClientApi, CHROMIUM, environnementNavigateur, MOT_DE_PASSE_ADMIN, nouvelleBasePg, ouvrirPage, PG_NAVIGATEUR, verifierSansProbleme } from './aide/harnais.js';
 
 const PLATEFORME = { identifiant: 'kelvor', motDePasse: 'Plateforme2027' };
 const ADMIN = { identifiant: 'diallo.admin', motDePasse: 'Direction2026' };
@@ -105,6 +105,7 @@ describe.skipIf(!CHROMIUM || !PG_NAVIGATEUR)('access and guards on the hosted se
     await p.page.goto(`${env.serveur.url}/stocks`);
     await seConnecter(p, NOUVEAU.identifiant, temporaire);
     await p.page.getByRole('heading', { name: 'Nouveau mot de passe' }).waitFor();
+    await capturer(p.page, 'mot-de-passe-force');
     await expect(p.page.getByRole('navigation', { name: 'Navigation principale' }).count()).resolves.toBe(0);
     await p.page.getByLabel('Mot de passe actuel').fill(temporaire);
     await p.page.getByLabel('Nouveau mot de passe').fill(NOUVEAU.motDePasse);
@@ -115,6 +116,15 @@ describe.skipIf(!CHROMIUM || !PG_NAVIGATEUR)('access and guards on the hosted se
     await p.page.getByRole('button', { name: 'Enregistrer' }).click();
     await p.page.getByText('Mot de passe modifié').waitFor();
     await p.page.getByRole('heading', { name: 'État des stocks' }).waitFor();
+    // The company settings, refused while the change was due, are read once it is done.
+    await p.page.getByText('Diallo Frères').first().waitFor();
+
+    // The voluntary change, from the user menu, stands inside the shell.
+    await p.page.getByRole('button', { name: /Coumba Ba/ }).click();
+    await p.page.getByRole('button', { name: 'Changer mon mot de passe' }).click();
+    await p.page.getByRole('heading', { name: 'Changer mon mot de passe' }).waitFor();
+    await expect(p.page.getByRole('navigation', { name: 'Navigation principale' }).isVisible()).resolves.toBe(true);
+    await capturer(p.page, 'mot-de-passe-volontaire');
     verifierSansProbleme(p);
   });
 

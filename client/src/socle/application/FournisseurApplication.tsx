@@ -80,11 +80,14 @@ export function FournisseurApplication({ children }: { children: ReactNode }) {
   // Settings follow the signed-in user's company; an answer for a former user or company is dropped.
   const utilisateurId = moi?.id ?? null;
   const entrepriseId = moi?.entreprise_id ?? null;
+  // The server refuses every read but the password change while one is due: read the settings after it.
+  const changementDu = moi?.doit_changer_mdp ?? false;
   useEffect(() => {
     if (entrepriseId === null) {
       setEntreprise(null);
       return;
     }
+    if (changementDu) return;
     let actif = true;
     requeteApi<ParametresEntreprise>('/entreprise').then(
       (e) => {
@@ -102,7 +105,7 @@ export function FournisseurApplication({ children }: { children: ReactNode }) {
     return () => {
       actif = false;
     };
-  }, [utilisateurId, entrepriseId, versionEntreprise]);
+  }, [utilisateurId, entrepriseId, changementDu, versionEntreprise]);
 
   useEffect(() => {
     document.title = entreprise ? `KELVOR STOCK — ${entreprise.raison_sociale}` : `KELVOR STOCK — ${traduire('app.signature')}`;
