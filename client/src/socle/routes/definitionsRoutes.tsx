@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import { PageAudit } from '../../administration/audit/PageAudit';
+import { FicheEntrepriseCliente, PageEntreprisesClientes } from '../../administration/plateforme';
 import { EcranMotDePasse } from '../acces';
 import { PageDepots } from '../../stock/referentiels/PageDepots';
 import { PageTiers } from '../../stock/referentiels/PageTiers';
@@ -75,8 +76,8 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
 
 /** Routes of the platform super-administrator; no permission is tested. */
 export const ROUTES_PLATEFORME: readonly DefinitionRoute[] = [
-  { chemin: '/', ecran: provisoire('Entreprises clientes') },
-  { chemin: '/plateforme/entreprises/:id', ecran: provisoire('Entreprise cliente') },
+  { chemin: '/', ecran: () => <PageEntreprisesClientes /> },
+  { chemin: '/plateforme/entreprises/:id', ecran: () => <FicheEntrepriseCliente /> },
   { chemin: '/plateforme/sauvegardes', ecran: provisoire('Sauvegardes') },
   { chemin: '/mot-de-passe', ecran: () => <EcranMotDePasse obligatoire={false} /> },
 ];

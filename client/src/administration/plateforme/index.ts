@@ -1,0 +1,3 @@
+export { PageEntreprisesClientes } from './PageEntreprisesClientes';
+export { FicheEntrepriseCliente } from './FicheEntrepriseCliente';
+export { DialogueAccesAdministrateur } from './DialogueAccesAdministrateur';
