@@ -6,9 +6,11 @@ export interface InterrupteurProps {
   onChange: (actif: boolean) => void;
   label: ReactNode;
   aide?: ReactNode;
+  /** Shown but not offered: the value cannot be changed here. */
+  desactive?: boolean;
 }
 
-export function Interrupteur({ actif, onChange, label, aide }: InterrupteurProps) {
+export function Interrupteur({ actif, onChange, label, aide, desactive = false }: InterrupteurProps) {
   const id = useId();
   const idLabel = `${id}-label`;
   const idAide = `${id}-aide`;
@@ -21,9 +23,11 @@ export function Interrupteur({ actif, onChange, label, aide }: InterrupteurProps
         aria-checked={actif}
         aria-labelledby={idLabel}
         aria-describedby={aide ? idAide : undefined}
+        disabled={desactive}
         onClick={() => onChange(!actif)}
         className={joindreClasses(
           'relative mt-0.5 inline-flex h-5 w-9 shrink-0 cursor-pointer items-center rounded-full transition-colors',
+          'disabled:cursor-not-allowed disabled:opacity-50',
           'focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-teal-600',
           actif ? 'bg-teal-600' : 'bg-slate-300',
         )}
@@ -38,7 +42,11 @@ export function Interrupteur({ actif, onChange, label, aide }: InterrupteurProps
       </button>
       <div className="min-w-0">
         {/* A label for the button makes the caption clickable too. */}
-        <label id={idLabel} htmlFor={id} className="cursor-pointer text-sm font-medium text-slate-700">
+        <label
+          id={idLabel}
+          htmlFor={id}
+          className={joindreClasses('text-sm font-medium', desactive ? 'text-slate-500' : 'cursor-pointer text-slate-700')}
+        >
           {label}
         </label>
         {aide && (

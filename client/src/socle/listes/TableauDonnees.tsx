@@ -20,6 +20,8 @@ export interface ProprietesTableauDonnees<T> {
   sens?: string;
   onTri?: (colonne: string) => void;
   onLigne?: (ligne: T) => void;
+  /** Rows that `onLigne` opens; every row when absent. */
+  ligneOuvrable?: (ligne: T) => boolean;
   vide?: string;
   /** Rows after the body, inside the table (totals). */
   pied?: ReactNode;
@@ -58,16 +60,18 @@ export function TableauDonnees<T>({
   tri,
   sens,
   onTri,
-  onLigne,
+  onLigne: surLigne,
+  ligneOuvrable,
   vide = 'Aucun résultat',
   pied,
 }: ProprietesTableauDonnees<T>) {
-  const ouvrirAuClic = (ligne: T) => (e: MouseEvent<HTMLTableRowElement>) => {
-    if (onLigne && !viseUnControle(e)) onLigne(ligne);
+  const ouvreur = (ligne: T) => (surLigne && (ligneOuvrable?.(ligne) ?? true) ? surLigne : undefined);
+  const ouvrirAuClic = (ligne: T, onLigne: (ligne: T) => void) => (e: MouseEvent<HTMLTableRowElement>) => {
+    if (!viseUnControle(e)) onLigne(ligne);
   };
-  const ouvrirAuClavier = (ligne: T) => (e: KeyboardEvent<HTMLTableRowElement>) => {
+  const ouvrirAuClavier = (ligne: T, onLigne: (ligne: T) => void) => (e: KeyboardEvent<HTMLTableRowElement>) => {
     // Only when the row itself has the focus: Enter on a control inside it belongs to that control.
-    if (onLigne && e.key === 'Enter' && e.target === e.currentTarget) {
+    if (e.key === 'Enter' && e.target === e.currentTarget) {
       e.preventDefault();
       onLigne(ligne);
     }
@@ -116,33 +120,36 @@ export function TableauDonnees<T>({
             </tr>
           </thead>
           <tbody className="divide-y divide-slate-100">
-            {lignes.map((ligne) => (
-              <tr
-                key={cle(ligne)}
-                onClick={onLigne ? ouvrirAuClic(ligne) : undefined}
-                onKeyDown={onLigne ? ouvrirAuClavier(ligne) : undefined}
-                tabIndex={onLigne ? 0 : undefined}
-                className={[
-                  'hover:bg-slate-50',
-                  onLigne
-                    ? 'cursor-pointer focus-visible:bg-slate-50 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent-500'
-                    : '',
-                ].join(' ')}
-              >
-                {colonnes.map((colonne) => (
-                  <td
-                    key={colonne.cle}
-                    className={[
-                      'px-3 py-2 align-middle text-slate-700',
-                      aDroite(colonne.classe) ? 'text-right' : '',
-                      colonne.classe ?? '',
-                    ].join(' ')}
-                  >
-                    {colonne.rendu(ligne)}
-                  </td>
-                ))}
-              </tr>
-            ))}
+            {lignes.map((ligne) => {
+              const onLigne = ouvreur(ligne);
+              return (
+                <tr
+                  key={cle(ligne)}
+                  onClick={onLigne ? ouvrirAuClic(ligne, onLigne) : undefined}
+                  onKeyDown={onLigne ? ouvrirAuClavier(ligne, onLigne) : undefined}
+                  tabIndex={onLigne ? 0 : undefined}
+                  className={[
+                    'hover:bg-slate-50',
+                    onLigne
+                      ? 'cursor-pointer focus-visible:bg-slate-50 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent-500'
+                      : '',
+                  ].join(' ')}
+                >
+                  {colonnes.map((colonne) => (
+                    <td
+                      key={colonne.cle}
+                      className={[
+                        'px-3 py-2 align-middle text-slate-700',
+                        aDroite(colonne.classe) ? 'text-right' : '',
+                        colonne.classe ?? '',
+                      ].join(' ')}
+                    >
+                      {colonne.rendu(ligne)}
+                    </td>
+                  ))}
+                </tr>
+              );
+            })}
           </tbody>
           {pied !== undefined && pied !== null && (
             <tfoot className="border-t border-slate-200 bg-slate-50 font-semibold">{pied}</tfoot>

@@ -1,6 +1,8 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import { PageAudit } from '../../administration/audit/PageAudit';
 import { FicheEntrepriseCliente, PageEntreprisesClientes } from '../../administration/plateforme';
+import { PageRoles } from '../../administration/roles';
+import { PageUtilisateurs } from '../../administration/utilisateurs';
 import { EcranMotDePasse } from '../acces';
 import { PageDepots } from '../../stock/referentiels/PageDepots';
 import { PageTiers } from '../../stock/referentiels/PageTiers';
@@ -67,8 +69,8 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
   { chemin: '/inventaires/:id', perms: ['inventaires.consulter'], ecran: provisoire('Inventaire') },
   { chemin: '/alertes', perms: ['alertes.consulter'], ecran: () => <PageAlertes /> },
   { chemin: '/rapports', perms: ['rapports.consulter'], ecran: provisoire('Rapports') },
-  { chemin: '/admin/utilisateurs', perms: ['utilisateurs.consulter'], ecran: provisoire('Utilisateurs') },
-  { chemin: '/admin/roles', perms: ['utilisateurs.consulter'], ecran: provisoire('Rôles et permissions') },
+  { chemin: '/admin/utilisateurs', perms: ['utilisateurs.consulter'], ecran: () => <PageUtilisateurs /> },
+  { chemin: '/admin/roles', perms: ['utilisateurs.consulter'], ecran: () => <PageRoles /> },
   { chemin: '/admin/parametres', perms: ['parametres.consulter'], ecran: provisoire('Paramètres') },
   { chemin: '/admin/audit', perms: ['audit.consulter'], ecran: () => <PageAudit /> },
   { chemin: '/mot-de-passe', ecran: () => <EcranMotDePasse obligatoire={false} /> },

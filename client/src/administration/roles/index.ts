@@ -1,0 +1,1 @@
+export { PageRoles } from './PageRoles';

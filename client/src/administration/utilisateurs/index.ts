@@ -1,0 +1,2 @@
+export { PageUtilisateurs } from './PageUtilisateurs';
+export { DialogueMotDePasseTemporaire, type DialogueMotDePasseTemporaireProps } from './DialogueMotDePasseTemporaire';
