@@ -8,6 +8,8 @@ const ANNEE = new Date().getUTCFullYear();
 const NUMERO = `INV-${ANNEE}-00001`;
 const HUILE = { designation: 'Huile de palme 1 L', reference: 'HUI-01', code_barres: 'kv5521ab' };
 const SAVON = { designation: 'Savon de Marseille', reference: 'SAV-02', code_barres: '3017620422003' };
+const MAGASINIER = { identifiant: 'fall.magasin', motDePasse: 'Magasin2026', role: 'MAGASINIER', nom: 'Ousmane Fall' };
+const RESPONSABLE = { identifiant: 'ba.stock', motDePasse: 'Stock2026!', role: 'RESP_STOCK', nom: 'Aminata Ba' };
 const LIRE_PDF = process.env.CI === 'true' || fs.existsSync('/usr/bin/pdftotext');
 
 async function confirmer(page: Page, titre: string, motif?: string): Promise<string> {
@@ -40,6 +42,18 @@ describe.skipIf(!CHROMIUM)('physical inventories through the screens', () => {
         lignes: [{ produit_id: cree.corps.id, quantite, cout_unitaire: cout }],
       });
       expect(entree.status).toBe(201);
+    }
+    const roles = await api.appeler<{ id: number; code: string }[]>('GET', '/roles');
+    for (const u of [MAGASINIER, RESPONSABLE]) {
+      await api.appeler('POST', '/utilisateurs', {
+        identifiant: u.identifiant,
+        nom_complet: u.nom,
+        role_id: roles.corps.find((r) => r.code === u.role)!.id,
+        mot_de_passe: 'Provisoire2026',
+      });
+      const client = new ClientApi(env.serveur.url);
+      await client.connecter(u.identifiant, 'Provisoire2026');
+      await client.appeler('POST', '/auth/mot-de-passe', { ancien: 'Provisoire2026', nouveau: u.motDePasse });
     }
   });
 
@@ -146,5 +160,43 @@ describe.skipIf(!CHROMIUM)('physical inventories through the screens', () => {
     await expect.poll(() => page.getByRole('row', { name: new RegExp(SAVON.designation) }).textContent()).toMatch(/Dépôt principal\s*26/);
     await capturer(page, 'inventaire-stocks');
     verifierSansProbleme(p);
+  });
+
+  it('lets a storekeeper count but not approve, and keeps the submitter from approving their own count', { timeout: 90_000 }, async () => {
+    const ouverte = await api.appeler<{ id: number; numero: string }>('POST', '/inventaires', { type: 'GENERAL', date_inventaire: `${ANNEE}-12-01` });
+    expect(ouverte.status).toBe(201);
+    const adresse = `${env.serveur.url}/inventaires/${ouverte.corps.id}`;
+
+    const magasin = await ouvrirPage(env.navigateur);
+    await magasin.page.goto(adresse);
+    await connecterPage(magasin.page, MAGASINIER.identifiant, MAGASINIER.motDePasse);
+    await statut(magasin.page, 'Comptage en cours');
+    await magasin.page.getByRole('button', { name: 'Documents' }).click();
+    await expect(magasin.page.getByRole('menuitem').allTextContents()).resolves.toEqual(['Feuille de comptage (PDF)', 'Feuille de comptage (imprimer)']);
+    await magasin.page.keyboard.press('Escape');
+    await expect(magasin.page.getByRole('button', { name: 'Annuler' }).count()).resolves.toBe(0);
+    await magasin.page.getByLabel(`Quantité comptée ${SAVON.designation}`).fill('26');
+    await magasin.page.getByRole('button', { name: 'Enregistrer (1)' }).click();
+    await magasin.page.getByText('1 comptage(s) enregistré(s)').waitFor();
+    verifierSansProbleme(magasin);
+
+    const responsable = await ouvrirPage(env.navigateur);
+    const { page } = responsable;
+    await page.goto(adresse);
+    await connecterPage(page, RESPONSABLE.identifiant, RESPONSABLE.motDePasse);
+    await expect.poll(() => page.getByLabel(`Quantité comptée ${SAVON.designation}`).inputValue()).toBe('26');
+    await page.getByRole('button', { name: 'Soumettre' }).click();
+    expect(await confirmer(page, "Soumettre l'inventaire ?")).toContain('1/2 ligne(s) comptée(s), 0 écart(s).');
+    await statut(page, 'À approuver');
+    await page
+      .getByText("Validation hiérarchique : l'approbation doit être faite par une autre personne que celle qui a soumis l'inventaire.")
+      .waitFor();
+    await expect(page.getByRole('button', { name: 'Approuver' }).isDisabled()).resolves.toBe(true);
+    await capturer(page, 'inventaire-validation-hierarchique');
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await confirmer(page, "Annuler l'inventaire ?");
+    await statut(page, 'Annulé');
+    await expect(page.getByRole('button', { name: /Approuver|Rejeter|Annuler/ }).count()).resolves.toBe(0);
+    verifierSansProbleme(responsable);
   });
 });

@@ -23,6 +23,7 @@ import {
 import { STATUTS_INVENTAIRE } from '../../socle/statuts';
 import {
   actionsInventaire,
+  approbationReservee,
   confirmationAction,
   corpsAction,
   type ActionEnCours,
@@ -216,7 +217,7 @@ export function FicheInventaire() {
         }
       />
       {inv.statut === 'EN_COURS' && inv.motif_rejet && <Encadre ton="alerte">Inventaire rejeté : {inv.motif_rejet}</Encadre>}
-      {actions.approbationBloquee && (
+      {inv.statut === 'SOUMIS' && approbationReservee(inv, moi, hierarchique) && (
         <Encadre>
           Validation hiérarchique : l'approbation doit être faite par une autre personne que celle qui a soumis l'inventaire.
         </Encadre>
