@@ -145,7 +145,11 @@ describe.skipIf(!CHROMIUM)('physical inventories through the screens', () => {
       expect(texteRapport).toMatch(/Huile de palme 1 L\s+40\s+37\s+-3\s+1 200\s+[-−]3 600\s+Trois bouteilles cassées/);
       expect(texteRapport).toMatch(/Savon de Marseille\s+25\s+26\s+1\s+500\s+500/);
       expect(texteRapport).toMatch(/Valeur nette des écarts : [-−]3 100 FCFA/);
-      if (process.env.CAPTURES) execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', rapport, `${process.env.CAPTURES}/inventaire-rapport-pdf`]);
+      if (process.env.CAPTURES) {
+        for (const [f, nom] of [[feuille, 'feuille'], [rapport, 'rapport']]) {
+          execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', f, `${process.env.CAPTURES}/inventaire-${nom}-pdf`]);
+        }
+      }
     }
 
     // The list shows the session approved, fully counted, with its net value.

@@ -75,6 +75,8 @@ export function FicheInventaire() {
     return chargement ? <IndicateurChargement /> : <BoiteErreur texte={erreur ?? 'Inventaire introuvable'} />;
   }
 
+  // Narrowed once for the handlers below.
+  const affiche: InventaireDetaille = inv;
   const moi = session?.moi ?? null;
   const hierarchique = session?.entreprise?.validation_inventaire_hierarchique;
   const actions = actionsInventaire(inv, session?.peut ?? (() => false), moi, hierarchique);
@@ -125,7 +127,7 @@ export function FicheInventaire() {
 
   async function exporterDocumentInventaire(document: DocumentInventaire, format: FormatExport): Promise<void> {
     try {
-      let source = inv!;
+      let source = affiche;
       // The report shows stored counts only: typed ones are saved first, so none is left out.
       if (document === 'rapport' && actions.comptage && modifies.length > 0) {
         if (!(await enregistrerComptages(false))) return;
