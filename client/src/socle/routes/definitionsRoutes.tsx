@@ -19,6 +19,7 @@ import { PageTransferts } from '../../stock/transferts/liste';
 import { FormulaireTransfert } from '../../stock/transferts/formulaire';
 import { FicheTransfert } from '../../stock/transferts/fiche';
 import { PageAlertes } from '../../stock/alertes';
+import { FicheInventaire, PageInventaires } from '../../stock/inventaires';
 import { IndicateurChargement } from '../kit';
 
 // The chart kit is loaded with the dashboard, never in the first page load.
@@ -65,8 +66,8 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
   { chemin: '/transferts/nouveau', perms: ['transferts.creer'], ecran: () => <FormulaireTransfert /> },
   { chemin: '/transferts/:id', perms: ['transferts.consulter'], ecran: () => <FicheTransfert /> },
   { chemin: '/transferts/:id/modifier', perms: ['transferts.creer', 'transferts.modifier'], ecran: () => <FormulaireTransfert /> },
-  { chemin: '/inventaires', perms: ['inventaires.consulter'], ecran: provisoire('Inventaires') },
-  { chemin: '/inventaires/:id', perms: ['inventaires.consulter'], ecran: provisoire('Inventaire') },
+  { chemin: '/inventaires', perms: ['inventaires.consulter'], ecran: () => <PageInventaires /> },
+  { chemin: '/inventaires/:id', perms: ['inventaires.consulter'], ecran: () => <FicheInventaire /> },
   { chemin: '/alertes', perms: ['alertes.consulter'], ecran: () => <PageAlertes /> },
   { chemin: '/rapports', perms: ['rapports.consulter'], ecran: provisoire('Rapports') },
   { chemin: '/admin/utilisateurs', perms: ['utilisateurs.consulter'], ecran: () => <PageUtilisateurs /> },

@@ -1,0 +1,2 @@
+export { PageInventaires } from './PageInventaires';
+export { FicheInventaire } from './FicheInventaire';
