@@ -16,6 +16,7 @@ import { PageTransferts } from '../../stock/transferts/liste';
 import { FormulaireTransfert } from '../../stock/transferts/formulaire';
 import { FicheTransfert } from '../../stock/transferts/fiche';
 import { PageAlertes } from '../../stock/alertes';
+import { PageRapports } from '../../stock/rapports';
 import { IndicateurChargement } from '../kit';
 
 // The chart kit is loaded with the dashboard, never in the first page load.
@@ -65,7 +66,7 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
   { chemin: '/inventaires', perms: ['inventaires.consulter'], ecran: provisoire('Inventaires') },
   { chemin: '/inventaires/:id', perms: ['inventaires.consulter'], ecran: provisoire('Inventaire') },
   { chemin: '/alertes', perms: ['alertes.consulter'], ecran: () => <PageAlertes /> },
-  { chemin: '/rapports', perms: ['rapports.consulter'], ecran: provisoire('Rapports') },
+  { chemin: '/rapports', perms: ['rapports.consulter'], ecran: () => <PageRapports /> },
   { chemin: '/admin/utilisateurs', perms: ['utilisateurs.consulter'], ecran: provisoire('Utilisateurs') },
   { chemin: '/admin/roles', perms: ['utilisateurs.consulter'], ecran: provisoire('Rôles et permissions') },
   { chemin: '/admin/parametres', perms: ['parametres.consulter'], ecran: provisoire('Paramètres') },
