@@ -63,7 +63,7 @@ export function PageRapports() {
           Vous pouvez consulter les rapports à l'écran, mais l'export nécessite la permission « Rapports › exporter ».
         </Encadre>
       )}
-      <div className="grid gap-4 md:grid-cols-2 xl:grid-cols-3">
+      <div className="grid gap-4 md:grid-cols-2 2xl:grid-cols-3">
         {CATALOGUE_RAPPORTS.map((rapport) => (
           <CarteRapport
             key={rapport.id}
