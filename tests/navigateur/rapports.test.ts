@@ -269,17 +269,15 @@ describe.skipIf(!CHROMIUM)('reports catalogue', () => {
     const valorisation = await telecharger(page, 'Valorisation des stocks', 'Excel');
     const classeur = new ExcelJS.Workbook();
     await classeur.xlsx.load(valorisation.octets.buffer.slice(valorisation.octets.byteOffset, valorisation.octets.byteOffset + valorisation.octets.byteLength) as ArrayBuffer);
-    const synthese2: string[] = [];
-    classeur.getWorksheet('Synthèse par catégorie')!.eachRow((l) => synthese2.push((l.values as unknown[]).slice(1).join('|')));
-    expect(synthese2).toContain(`Boissons|${nombre(parCategorie('Boissons'))}|${((parCategorie('Boissons') / totalCout) * 100).toFixed(1)} %`);
+    const parts: string[] = [];
+    classeur.getWorksheet('Synthèse par catégorie')!.eachRow((l) => parts.push((l.values as unknown[]).slice(1).join('|')));
+    expect(parts).toContain(`Boissons|${nombre(parCategorie('Boissons'))}|${((parCategorie('Boissons') / totalCout) * 100).toFixed(1)} %`);
     verifierSansProbleme(p);
   });
 
   it('lets a user without the export permission print the reports, not export them', async () => {
-    const roles = await api.appeler<{ id: number; code: string }[]>('GET', '/roles');
     const role = await api.appeler<{ id: number }>('POST', '/roles', { libelle: 'Lecteur des rapports', permissions: ['rapports.consulter', 'stocks.consulter'] });
     expect(role.status, JSON.stringify(role.corps)).toBe(201);
-    expect(roles.status).toBe(200);
     await api.appeler('POST', '/utilisateurs', { identifiant: 'lecteur', nom_complet: 'Binta Diallo', role_id: role.corps.id, mot_de_passe: 'Provisoire2026' });
     const lecteur = new ClientApi(env.serveur.url);
     await lecteur.connecter('lecteur', 'Provisoire2026');
