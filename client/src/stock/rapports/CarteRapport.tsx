@@ -1,8 +1,7 @@
 import { useId } from 'react';
 import { FileSpreadsheet, FileText, FileType, Printer, type LucideIcon } from 'lucide-react';
-import type { FormatExport } from '../../socle/kit';
-import { Bouton } from '../../socle/kit';
 import { formaterDate } from '../../socle/format/dates';
+import { Bouton, type FormatExport } from '../../socle/kit';
 import type { DefinitionRapport, FiltresRapport } from './modeles';
 
 const BOUTONS: ReadonlyArray<{ format: FormatExport; libelle: string; icone: LucideIcon; exporte: boolean }> = [

@@ -17,7 +17,7 @@ export function PageRapports() {
   const [filtres, setFiltres] = useState<FiltresRapport>(filtresInitiaux);
   // Per report, the formats being produced: other cards and formats stay usable meanwhile.
   const [enCours, setEnCours] = useState<ReadonlyMap<string, ReadonlySet<FormatExport>>>(new Map());
-  const exporter = session?.peut('rapports.exporter') ?? false;
+  const peutExporter = session?.peut('rapports.exporter') ?? false;
 
   const filtrer = (cle: keyof FiltresRapport, valeur: string) => setFiltres((f) => ({ ...f, [cle]: valeur }));
 
@@ -58,7 +58,7 @@ export function PageRapports() {
           </ChampFormulaire>
         </div>
       </Carte>
-      {!exporter && (
+      {!peutExporter && (
         <Encadre ton="alerte">
           Vous pouvez consulter les rapports à l'écran, mais l'export nécessite la permission « Rapports › exporter ».
         </Encadre>
@@ -69,7 +69,7 @@ export function PageRapports() {
             key={rapport.id}
             rapport={rapport}
             filtres={filtres}
-            exporter={exporter}
+            exporter={peutExporter}
             enCours={enCours.get(rapport.id) ?? AUCUN}
             onProduire={(format) => void produire(rapport, format)}
           />
