@@ -25,6 +25,8 @@ describe.each(GENRES)('product list (%s)', (genre) => {
         await produit(s.entrepriseId, { designation: 'Sable', stock_max: 3 }),
         await produit(s.entrepriseId, { designation: 'Tuile' }),
         await produit(s.entrepriseId, { designation: 'Brique', stock_min: 1 }),
+        // Out of stock with no minimum: still out of stock, so still to restock.
+        await produit(s.entrepriseId, { designation: 'Clou' }),
       ];
       await entrer(s, s.principal, [
         { produit_id: assez!, quantite: 10, cout_unitaire: 100 },
@@ -36,11 +38,11 @@ describe.each(GENRES)('product list (%s)', (genre) => {
     });
 
     it.each([
-      ['rupture', ['Brique', 'Fer']],
-      ['faible', ['Brique', 'Fer', 'Gravier']],
+      ['rupture', ['Brique', 'Clou', 'Fer']],
+      ['faible', ['Brique', 'Clou', 'Fer', 'Gravier']],
       ['sous_min', ['Gravier']],
       ['sur_max', ['Sable']],
-      ['autre', ['Brique', 'Ciment', 'Fer', 'Gravier', 'Pose', 'Sable', 'Tuile']],
+      ['autre', ['Brique', 'Ciment', 'Clou', 'Fer', 'Gravier', 'Pose', 'Sable', 'Tuile']],
     ])('alerte=%s keeps %j', async (alerte, attendu) => {
       const r = await s.admin.get('/produits', { alerte });
       expect(r.status).toBe(200);

@@ -58,11 +58,15 @@ export function sqlAgregatStock(methode: MethodeValorisation, depots: string | n
     ) a ON true`;
 }
 
-/** Alert filters on the summed quantity; services hold no stock and never raise a stock alert. */
+/**
+ * Alert filters on the summed quantity; services hold no stock and never raise a stock alert.
+ * `faible` is out of stock or under the minimum: the restocking report reads it, and a product
+ * at 0 whose minimum is 0 is still out of stock.
+ */
 export const SQL_ALERTES: Readonly<Record<string, string>> = {
   rupture: `p.type <> 'SERVICE' AND coalesce(a.quantite, 0) <= 0`,
   sous_min: `p.type <> 'SERVICE' AND coalesce(a.quantite, 0) > 0 AND coalesce(a.quantite, 0) < p.stock_min`,
-  faible: `p.type <> 'SERVICE' AND coalesce(a.quantite, 0) < p.stock_min`,
+  faible: `p.type <> 'SERVICE' AND (coalesce(a.quantite, 0) <= 0 OR coalesce(a.quantite, 0) < p.stock_min)`,
   sur_max: `p.stock_max IS NOT NULL AND coalesce(a.quantite, 0) > p.stock_max`,
 };
 

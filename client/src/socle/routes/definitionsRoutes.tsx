@@ -20,6 +20,7 @@ import { FormulaireTransfert } from '../../stock/transferts/formulaire';
 import { FicheTransfert } from '../../stock/transferts/fiche';
 import { PageAlertes } from '../../stock/alertes';
 import { FicheInventaire, PageInventaires } from '../../stock/inventaires';
+import { PageRapports } from '../../stock/rapports';
 import { IndicateurChargement } from '../kit';
 
 // The chart kit is loaded with the dashboard, never in the first page load.
@@ -69,7 +70,7 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
   { chemin: '/inventaires', perms: ['inventaires.consulter'], ecran: () => <PageInventaires /> },
   { chemin: '/inventaires/:id', perms: ['inventaires.consulter'], ecran: () => <FicheInventaire /> },
   { chemin: '/alertes', perms: ['alertes.consulter'], ecran: () => <PageAlertes /> },
-  { chemin: '/rapports', perms: ['rapports.consulter'], ecran: provisoire('Rapports') },
+  { chemin: '/rapports', perms: ['rapports.consulter'], ecran: () => <PageRapports /> },
   { chemin: '/admin/utilisateurs', perms: ['utilisateurs.consulter'], ecran: () => <PageUtilisateurs /> },
   { chemin: '/admin/roles', perms: ['utilisateurs.consulter'], ecran: () => <PageRoles /> },
   { chemin: '/admin/parametres', perms: ['parametres.consulter'], ecran: provisoire('Paramètres') },

@@ -1,0 +1,97 @@
+import { ArrowDownToLine, ArrowLeftRight, ArrowUpFromLine, Boxes, ClipboardCheck, Coins, PackageX, ScrollText, TrendingUpDown, Truck } from 'lucide-react';
+import {
+  genererApprovisionnements,
+  genererEtatStocks,
+  genererJournalMouvements,
+  genererJournalSens,
+  genererRapportTransferts,
+  genererRuptures,
+  genererSyntheseInventaires,
+  genererSyntheseMouvements,
+  genererValorisation,
+} from './generateurs';
+import type { DefinitionRapport } from './modeles';
+
+/** The reports, in card order. */
+export const CATALOGUE_RAPPORTS: readonly DefinitionRapport[] = Object.freeze([
+  {
+    id: 'etat',
+    titre: 'État général des stocks',
+    description: 'Quantités et valeurs par produit et par dépôt',
+    icone: Boxes,
+    periode: false,
+    generer: genererEtatStocks,
+  },
+  {
+    id: 'valorisation',
+    titre: 'Valorisation des stocks',
+    description: 'Valeur au coût (CUMP/FIFO) et au prix de vente, par catégorie',
+    icone: Coins,
+    periode: false,
+    generer: genererValorisation,
+  },
+  {
+    id: 'synthese',
+    titre: 'Entrées / sorties par produit',
+    description: 'Stock initial, entrées, sorties et stock final sur la période',
+    icone: TrendingUpDown,
+    periode: true,
+    generer: genererSyntheseMouvements,
+  },
+  {
+    id: 'ENTREE',
+    titre: 'Journal des entrées',
+    description: 'Achats, retours, production, ajustements…',
+    icone: ArrowDownToLine,
+    periode: true,
+    generer: (f) => genererJournalSens('ENTREE', f),
+  },
+  {
+    id: 'SORTIE',
+    titre: 'Journal des sorties',
+    description: 'Ventes, consommations, pertes, retours…',
+    icone: ArrowUpFromLine,
+    periode: true,
+    generer: (f) => genererJournalSens('SORTIE', f),
+  },
+  {
+    id: 'journal',
+    titre: 'Journal des mouvements',
+    description: 'Tous les mouvements validés et régularisés',
+    icone: ScrollText,
+    periode: true,
+    generer: genererJournalMouvements,
+  },
+  {
+    id: 'ruptures',
+    titre: 'Ruptures et stocks faibles',
+    description: 'Produits en rupture ou sous le seuil minimum, à réapprovisionner',
+    icone: PackageX,
+    periode: false,
+    generer: genererRuptures,
+  },
+  {
+    id: 'approvisionnements',
+    titre: 'Approvisionnements',
+    description: 'Réceptions fournisseurs détaillées sur la période',
+    icone: Truck,
+    periode: true,
+    generer: genererApprovisionnements,
+  },
+  {
+    id: 'transferts',
+    titre: 'Transferts',
+    description: 'Transferts inter-dépôts et écarts de réception',
+    icone: ArrowLeftRight,
+    periode: true,
+    generer: genererRapportTransferts,
+  },
+  {
+    id: 'inventaires',
+    titre: 'Inventaires',
+    description: 'Sessions d\u2019inventaire et valeur des écarts',
+    icone: ClipboardCheck,
+    periode: false,
+    generer: genererSyntheseInventaires,
+  },
+]);
