@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import { PageAudit } from '../../administration/audit/PageAudit';
+import { PageParametres } from '../../administration/parametres/PageParametres';
 import { EcranMotDePasse } from '../acces';
 import { PageDepots } from '../../stock/referentiels/PageDepots';
 import { PageTiers } from '../../stock/referentiels/PageTiers';
@@ -68,7 +69,7 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
   { chemin: '/rapports', perms: ['rapports.consulter'], ecran: provisoire('Rapports') },
   { chemin: '/admin/utilisateurs', perms: ['utilisateurs.consulter'], ecran: provisoire('Utilisateurs') },
   { chemin: '/admin/roles', perms: ['utilisateurs.consulter'], ecran: provisoire('Rôles et permissions') },
-  { chemin: '/admin/parametres', perms: ['parametres.consulter'], ecran: provisoire('Paramètres') },
+  { chemin: '/admin/parametres', perms: ['parametres.consulter'], ecran: () => <PageParametres /> },
   { chemin: '/admin/audit', perms: ['audit.consulter'], ecran: () => <PageAudit /> },
   { chemin: '/mot-de-passe', ecran: () => <EcranMotDePasse obligatoire={false} /> },
 ];
