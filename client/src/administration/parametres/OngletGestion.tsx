@@ -46,7 +46,7 @@ export function OngletGestion({ formulaire, modifier, peutModifier, enregistrer 
               actif={formulaire.validation_inventaire_hierarchique}
               onChange={(v) => modifier('validation_inventaire_hierarchique', v)}
             />
-            <ChampFormulaire label="Alerte de péremption (jours avant la date)" className="max-w-56">
+            <ChampFormulaire label="Alerte de péremption (jours avant la date)" className="max-w-xs">
               <input
                 type="number"
                 min={0}

@@ -21,7 +21,7 @@ const COLONNES: ColonneTableau<EntreeSauvegarde>[] = [
       <a
         href={`/api/sauvegardes/${encodeURIComponent(s.nom)}`}
         download={s.nom}
-        className="inline-flex items-center gap-1.5 text-xs font-medium text-blue-600 hover:text-blue-700 hover:underline"
+        className="inline-flex items-center gap-1.5 align-middle text-xs font-medium text-blue-600 hover:text-blue-700 hover:underline"
       >
         <Download className="h-3.5 w-3.5" aria-hidden="true" />
         Télécharger
