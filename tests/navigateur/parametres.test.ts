@@ -11,7 +11,7 @@ import {
   installerLicence,
   ouvrirPage,
   verifierSansProbleme,
-  type ClientApi,
+  ClientApi,
   type PageSurveillee,
 } from './aide/harnais.js';
 
@@ -23,12 +23,24 @@ describe.skipIf(!CHROMIUM)('company settings screen', () => {
 
   beforeAll(async () => {
     api = await installerLicence(env.serveur);
+    const roles = await api.appeler<{ id: number; code: string }[]>('GET', '/roles');
+    const cree = await api.appeler('POST', '/utilisateurs', {
+      identifiant: 'directeur',
+      nom_complet: 'Khady Diop',
+      role_id: roles.corps.find((r) => r.code === 'DIRECTEUR')!.id,
+      mot_de_passe: 'Provisoire2026',
+    });
+    expect(cree.status).toBe(201);
+    // Every new account changes its password at its first sign-in.
+    const directeur = new ClientApi(env.serveur.url);
+    await directeur.connecter('directeur', 'Provisoire2026');
+    await directeur.appeler('POST', '/auth/mot-de-passe', { ancien: 'Provisoire2026', nouveau: 'Direction2026' });
   });
 
-  async function ouvrirParametres(): Promise<PageSurveillee> {
+  async function ouvrirParametres(identifiant = 'admin', motDePasse = 'Demarrage2026'): Promise<PageSurveillee> {
     const p = await ouvrirPage(env.navigateur);
     await p.page.goto(`${env.serveur.url}/admin/parametres`);
-    await connecterPage(p.page, 'admin', 'Demarrage2026');
+    await connecterPage(p.page, identifiant, motDePasse);
     await p.page.getByRole('heading', { name: 'Paramètres', level: 1 }).waitFor();
     return p;
   }
@@ -173,6 +185,31 @@ describe.skipIf(!CHROMIUM)('company settings screen', () => {
     const contenu = JSON.parse(gunzipSync(octets).toString('utf8')) as { application: string; tables: Record<string, unknown[]> };
     expect(contenu.application).toBe('kelvor-stock');
     expect(contenu.tables.entreprises).toHaveLength(1);
+    verifierSansProbleme(p);
+  });
+
+  it('shows a reader every setting read-only, without save, keys or backups', async () => {
+    const p = await ouvrirParametres('directeur', 'Direction2026');
+    const { page } = p;
+    await expect(page.getByRole('tab').allTextContents()).resolves.toEqual([
+      'Entreprise',
+      'Gestion de stock et région',
+      'Numérotation',
+      'Notifications',
+      'Unités de mesure',
+      'Taxes',
+    ]);
+    await expect(page.getByRole('textbox', { name: /^Raison sociale/ }).isDisabled()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Enregistrer' }).count()).resolves.toBe(0);
+    await expect(page.getByText('Retirer le logo').count()).resolves.toBe(0);
+    await page.getByRole('tab', { name: 'Gestion de stock et région' }).click();
+    const negatif = page.getByRole('switch', { name: 'Autoriser le stock négatif' });
+    await expect(negatif.isDisabled()).resolves.toBe(true);
+    await capturer(page, 'parametres-lecture');
+    await page.getByRole('tab', { name: 'Unités de mesure' }).click();
+    await page.getByRole('table').locator('tbody tr').first().waitFor();
+    await expect(page.getByRole('table').locator('tbody').getByRole('button').count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Ajouter' }).count()).resolves.toBe(0);
     verifierSansProbleme(p);
   });
 });
