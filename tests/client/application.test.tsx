@@ -164,6 +164,20 @@ describe('session', () => {
     await waitFor(() => expect(session().entreprise?.raison_sociale).toBe('Sahel Distribution'));
   });
 
+  it('completes a settings reload only once the new settings are applied to the formats and the session', async () => {
+    let lu = ENTREPRISE;
+    const f = serveur({ '/entreprise': () => json(lu) });
+    const session = monter();
+    await waitFor(() => expect(session().entreprise?.raison_sociale).toBe('Sahel Distribution'));
+    lu = { ...ENTREPRISE, raison_sociale: 'Sahel Négoce', symbole_devise: 'XOF', decimales_devise: 0, format_date: 'MM/JJ/AAAA', fuseau_horaire: 'UTC' };
+    let fini = false;
+    await act(() => session().rechargerEntreprise().then(() => void (fini = true)));
+    expect(fini).toBe(true);
+    expect([session().entreprise?.raison_sociale, document.title]).toEqual(['Sahel Négoce', 'KELVOR STOCK — Sahel Négoce']);
+    expect(reglagesCourants()).toMatchObject({ symbole: 'XOF', decimales: 0, formatDate: 'MM/JJ/AAAA', fuseau: 'UTC' });
+    expect(f.mock.calls.filter(([url]) => String(url) === '/api/entreprise')).toHaveLength(2);
+  });
+
   it('drops company settings that arrive after the user signed out', async () => {
     const attente = differe<Response>();
     serveur({ '/entreprise': () => attente.promesse });

@@ -110,4 +110,21 @@ describe.skipIf(!CHROMIUM || !PG_NAVIGATEUR)('platform console', () => {
     verifierSansProbleme(p);
     verifierSansProbleme(utilisateur);
   });
+
+  it('makes a backup of every company from the platform screen', async () => {
+    const p = await ouvrirPage(env.navigateur);
+    const page = p.page;
+    await page.goto(`${env.serveur.url}/plateforme/sauvegardes`);
+    await connecterPage(page, PLATEFORME.identifiant, PLATEFORME.motDePasse);
+    await page.getByRole('heading', { name: 'Sauvegardes de la plateforme' }).waitFor();
+    await page.getByText('Toutes les entreprises — à conserver hors du serveur').waitFor();
+    await page.getByText('Aucune sauvegarde').waitFor();
+    await page.getByRole('button', { name: 'Sauvegarder maintenant' }).click();
+    const avis = page.getByText(/^Sauvegarde sauvegarde-\d{8}-\d{6}-manuelle\.json\.gz créée$/);
+    await avis.waitFor();
+    const nom = /(sauvegarde-\S+\.json\.gz)/.exec((await avis.textContent()) ?? '')![1]!;
+    await page.getByRole('cell', { name: nom }).waitFor();
+    await capturer(page, 'plateforme-sauvegardes');
+    verifierSansProbleme(p);
+  });
 });

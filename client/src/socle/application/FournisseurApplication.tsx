@@ -30,7 +30,6 @@ export function FournisseurApplication({ children }: { children: ReactNode }) {
   const [entreprise, setEntreprise] = useState<ParametresEntreprise | null>(null);
   const [info, setInfo] = useState<InfoPublique | null>(null);
   const [messageSession, setMessageSession] = useState<string | null>(null);
-  const [versionEntreprise, setVersionEntreprise] = useState(0);
   const [versionInfo, setVersionInfo] = useState(0);
   const langue = useSyncExternalStore(ecouterLangue, langueCourante) as Langue;
   const { toasts, emetteur, fermer } = utiliserPileToasts();
@@ -82,30 +81,45 @@ export function FournisseurApplication({ children }: { children: ReactNode }) {
   const entrepriseId = moi?.entreprise_id ?? null;
   // The server refuses every read but the password change while one is due: read the settings after it.
   const changementDu = moi?.doit_changer_mdp ?? false;
+  // Each read takes a number; only the latest one may apply its answer.
+  const lectureEntreprise = useRef(0);
+  const lireEntreprise = useCallback(async (): Promise<void> => {
+    const numero = ++lectureEntreprise.current;
+    let e: ParametresEntreprise;
+    try {
+      e = await requeteApi<ParametresEntreprise>('/entreprise');
+    } catch {
+      return;
+    }
+    if (numero !== lectureEntreprise.current) return;
+    appliquerReglages({
+      symbole: e.symbole_devise,
+      decimales: e.decimales_devise,
+      formatDate: e.format_date,
+      fuseau: e.fuseau_horaire,
+    });
+    setEntreprise(e);
+  }, []);
+  const peutLireEntreprise = entrepriseId !== null && !changementDu;
+  const lisible = useRef(peutLireEntreprise);
+  lisible.current = peutLireEntreprise;
+
   useEffect(() => {
     if (entrepriseId === null) {
+      lectureEntreprise.current++;
       setEntreprise(null);
       return;
     }
     if (changementDu) return;
-    let actif = true;
-    requeteApi<ParametresEntreprise>('/entreprise').then(
-      (e) => {
-        if (!actif) return;
-        appliquerReglages({
-          symbole: e.symbole_devise,
-          decimales: e.decimales_devise,
-          formatDate: e.format_date,
-          fuseau: e.fuseau_horaire,
-        });
-        setEntreprise(e);
-      },
-      () => {},
-    );
+    void lireEntreprise();
     return () => {
-      actif = false;
+      // A read started for this user or company must not land after a change of either.
+      lectureEntreprise.current++;
     };
-  }, [utilisateurId, entrepriseId, changementDu, versionEntreprise]);
+  }, [utilisateurId, entrepriseId, changementDu, lireEntreprise]);
+
+  // Completes once the new settings are applied, so a caller can wait for the whole interface to follow.
+  const rechargerEntreprise = useCallback((): Promise<void> => (lisible.current ? lireEntreprise() : Promise.resolve()), [lireEntreprise]);
 
   useEffect(() => {
     document.title = entreprise ? `KELVOR STOCK — ${entreprise.raison_sociale}` : `KELVOR STOCK — ${traduire('app.signature')}`;
@@ -144,12 +158,12 @@ export function FournisseurApplication({ children }: { children: ReactNode }) {
       connexion,
       deconnexion,
       definirMoi: setMoi,
-      rechargerEntreprise: () => setVersionEntreprise((v) => v + 1),
+      rechargerEntreprise,
       rechargerInfo: () => setVersionInfo((v) => v + 1),
       peut: (...codes) => moi !== null && codes.some((c) => moi.permissions.includes(c)),
       changerLangue: appliquerLangue,
     }),
-    [moi, chargement, entreprise, info, messageSession, langue, connexion, deconnexion],
+    [moi, chargement, entreprise, info, messageSession, langue, connexion, deconnexion, rechargerEntreprise],
   );
 
   return (

@@ -12,7 +12,8 @@ export interface SessionClient {
   connexion(identifiant: string, mot_de_passe: string): Promise<ProfilSession>;
   deconnexion(motif?: string): Promise<void>;
   definirMoi(profil: ProfilSession): void;
-  rechargerEntreprise(): void;
+  /** Reads the company settings again; completes once they are applied (a failed read changes nothing). */
+  rechargerEntreprise(): Promise<void>;
   rechargerInfo(): void;
   peut(...codes: string[]): boolean;
   changerLangue(code: string): void;

@@ -3,6 +3,8 @@ import { PageAudit } from '../../administration/audit/PageAudit';
 import { FicheEntrepriseCliente, PageEntreprisesClientes } from '../../administration/plateforme';
 import { PageRoles } from '../../administration/roles';
 import { PageUtilisateurs } from '../../administration/utilisateurs';
+import { PageParametres } from '../../administration/parametres/PageParametres';
+import { PageSauvegardesPlateforme } from '../../administration/sauvegardes';
 import { EcranMotDePasse } from '../acces';
 import { PageDepots } from '../../stock/referentiels/PageDepots';
 import { PageTiers } from '../../stock/referentiels/PageTiers';
@@ -25,7 +27,6 @@ import { IndicateurChargement } from '../kit';
 
 // The chart kit is loaded with the dashboard, never in the first page load.
 const PageTableauBord = lazy(() => import('../../stock/tableauBord/PageTableauBord'));
-import { EcranProvisoire } from './EcranProvisoire';
 
 export interface DefinitionRoute {
   chemin: string;
@@ -33,8 +34,6 @@ export interface DefinitionRoute {
   perms?: readonly string[];
   ecran: () => ReactElement;
 }
-
-const provisoire = (titre: string) => () => <EcranProvisoire titre={titre} />;
 
 /** Company routes; alerts, e-mails and other screens write some of these paths, keep them stable. */
 export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
@@ -73,7 +72,7 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
   { chemin: '/rapports', perms: ['rapports.consulter'], ecran: () => <PageRapports /> },
   { chemin: '/admin/utilisateurs', perms: ['utilisateurs.consulter'], ecran: () => <PageUtilisateurs /> },
   { chemin: '/admin/roles', perms: ['utilisateurs.consulter'], ecran: () => <PageRoles /> },
-  { chemin: '/admin/parametres', perms: ['parametres.consulter'], ecran: provisoire('Paramètres') },
+  { chemin: '/admin/parametres', perms: ['parametres.consulter'], ecran: () => <PageParametres /> },
   { chemin: '/admin/audit', perms: ['audit.consulter'], ecran: () => <PageAudit /> },
   { chemin: '/mot-de-passe', ecran: () => <EcranMotDePasse obligatoire={false} /> },
 ];
@@ -82,6 +81,6 @@ export const ROUTES_ENTREPRISE: readonly DefinitionRoute[] = [
 export const ROUTES_PLATEFORME: readonly DefinitionRoute[] = [
   { chemin: '/', ecran: () => <PageEntreprisesClientes /> },
   { chemin: '/plateforme/entreprises/:id', ecran: () => <FicheEntrepriseCliente /> },
-  { chemin: '/plateforme/sauvegardes', ecran: provisoire('Sauvegardes') },
+  { chemin: '/plateforme/sauvegardes', ecran: () => <PageSauvegardesPlateforme /> },
   { chemin: '/mot-de-passe', ecran: () => <EcranMotDePasse obligatoire={false} /> },
 ];

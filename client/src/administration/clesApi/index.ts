@@ -1,0 +1,2 @@
+export { PanneauClesApi } from './PanneauClesApi';
+export type { CleApiCreee, CleApiListe } from './modeles';

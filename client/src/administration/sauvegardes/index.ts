@@ -1,0 +1,4 @@
+export { PanneauSauvegardes } from './PanneauSauvegardes';
+export { PageSauvegardesPlateforme } from './PageSauvegardesPlateforme';
+export { formaterTaille } from './formaterTaille';
+export type { EntreeSauvegarde, SauvegardeCreee } from './modeles';
