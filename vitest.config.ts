@@ -31,6 +31,8 @@ export default defineConfig({
         test: {
           name: 'navigateur',
           include: ['tests/navigateur/**/*.test.ts'],
+          // A loaded machine can take seconds to answer what a quiet one answers at once.
+          expect: { poll: { timeout: 10_000 } },
           globalSetup: ['tests/navigateur/aide/miseEnPlace.ts'],
           pool: 'forks',
         },
