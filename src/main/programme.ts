@@ -127,7 +127,11 @@ export function lancerProgramme(bureau: Bureau, ctx: ContexteProgramme): EtatPro
     } catch (e) {
       const texte = texteEchec(e);
       console.error(`[bureau] ${texte.message}`);
-      await bureau.boiteErreur(texte);
+      try {
+        await bureau.boiteErreur(texte);
+      } catch (boite) {
+        console.error('[bureau] boîte d’échec :', boite);
+      }
       bureau.quitter();
     }
   };

@@ -54,7 +54,7 @@ export function creerBureauGtk(): Bureau {
       const dialogue = new Gtk.MessageDialog({
         title: texte.titre,
         text: texte.message,
-        secondaryText: texte.detail ?? null,
+        ...(texte.detail ? { secondaryText: texte.detail } : {}),
         messageType: type,
         buttons: Gtk.ButtonsType.OK,
         modal: true,
@@ -90,7 +90,8 @@ export function creerBureauGtk(): Bureau {
     contexte.setSpellCheckingEnabled(false);
     const reglages = new WebKit2.Settings({
       enableDeveloperExtras: options.outilsDeveloppement,
-      javascriptCanOpenWindowsAutomatically: false,
+      // Requests for new windows must reach the navigation rules, which refuse them all.
+      javascriptCanOpenWindowsAutomatically: true,
       enableSpatialNavigation: false,
     });
     const vue = new WebKit2.WebView({ webContext: contexte, settings: reglages });
