@@ -34,13 +34,52 @@ function copier(source, cible) {
   fs.cpSync(source, cible, { recursive: true, dereference: true, filter: (f) => !f.endsWith('.map') });
 }
 
-/** The runtime dependencies npm installed, as paths under node_modules. */
+/** Bare package names that the compiled modules under `dossier` import. */
+function importsNus(dossier) {
+  const noms = new Set();
+  const motif = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"./][^'"]*)['"]|import\(\s*['"]([^'"./][^'"]*)['"]\s*\)/g;
+  for (const entree of fs.readdirSync(dossier, { recursive: true, withFileTypes: true })) {
+    if (!entree.isFile() || !entree.name.endsWith('.js')) continue;
+    const texte = fs.readFileSync(path.join(entree.parentPath, entree.name), 'utf8');
+    for (const m of texte.matchAll(motif)) {
+      const specifieur = m[1] ?? m[2];
+      if (specifieur.startsWith('node:')) continue;
+      const parties = specifieur.split('/');
+      noms.add(specifieur.startsWith('@') ? parties.slice(0, 2).join('/') : parties[0]);
+    }
+  }
+  return noms;
+}
+
+/** Where Node finds package `nom` from `depuis`, walking up the node_modules folders. */
+function resoudre(nom, depuis) {
+  for (let d = depuis; ; d = path.dirname(d)) {
+    const candidat = path.join(d, 'node_modules', nom);
+    if (fs.existsSync(path.join(candidat, 'package.json'))) return candidat;
+    if (d === racine || d === path.dirname(d)) return null;
+  }
+}
+
+/**
+ * The installed packages the server and the shell need at run time: what their modules import,
+ * and everything those packages depend on. The client's libraries are already in its bundle.
+ */
 function dependancesExecution() {
-  const r = spawnSync('npm', ['ls', '--omit=dev', '--all', '--parseable'], { cwd: racine, encoding: 'utf8' });
-  return r.stdout
-    .split('\n')
-    .filter((l) => l.startsWith(path.join(racine, 'node_modules') + path.sep))
-    .map((l) => path.relative(racine, l));
+  const vus = new Set();
+  const aVoir = [...importsNus(path.join(dist, 'server')), ...importsNus(path.join(dist, 'shared-client')), ...importsNus(path.join(dist, 'main'))]
+    .map((nom) => resoudre(nom, racine))
+    .filter(Boolean);
+  while (aVoir.length) {
+    const dossier = aVoir.pop();
+    if (vus.has(dossier)) continue;
+    vus.add(dossier);
+    const pkg = JSON.parse(fs.readFileSync(path.join(dossier, 'package.json'), 'utf8'));
+    for (const nom of Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies })) {
+      const trouve = resoudre(nom, dossier);
+      if (trouve) aVoir.push(trouve);
+    }
+  }
+  return [...vus].map((d) => path.relative(racine, d)).sort();
 }
 
 function paquet(dossier) {
@@ -51,8 +90,14 @@ function paquet(dossier) {
   copier(path.join(dist, 'shared-client'), path.join(cible, 'app/server/dist/shared-client'));
   copier(path.join(racine, 'client/dist'), path.join(cible, 'app/client/dist'));
   copier(path.join(racine, 'build/icon.png'), path.join(cible, 'build/icon.png'));
+  // A package's own node_modules hold packages that are listed, and copied, by themselves.
   for (const d of dependancesExecution()) {
-    if (!fs.existsSync(path.join(cible, d))) copier(path.join(racine, d), path.join(cible, d));
+    const source = path.join(racine, d);
+    fs.cpSync(source, path.join(cible, d), {
+      recursive: true,
+      dereference: true,
+      filter: (f) => f === source || path.basename(f) !== 'node_modules',
+    });
   }
   const pkg = JSON.parse(fs.readFileSync(path.join(racine, 'package.json'), 'utf8'));
   fs.writeFileSync(
@@ -69,7 +114,7 @@ function paquet(dossier) {
       'Type=Application',
       'Name=KELVOR STOCK',
       'Comment=Gestion de stock multi-dépôts',
-      `Exec=${lanceur}`,
+      `Exec="${lanceur}"`,
       `Icon=${path.join(cible, 'build/icon.png')}`,
       'Terminal=false',
       'Categories=Office;Finance;',

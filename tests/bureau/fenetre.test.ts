@@ -36,7 +36,7 @@ const raison = inject('sansAffichage');
 describe.skipIf(raison !== null)('fenêtre du bureau sous Xvfb', () => {
   const ecran = new Ecran();
   beforeAll(() => ecran.ouvrir(), 20_000);
-  afterAll(() => ecran.fermer());
+  afterAll(() => ecran.fermer(), 120_000);
 
   it(
     'opens on the server page at its size, listens on loopback only, keeps one instance, and quits without leaving the lock',
@@ -106,6 +106,29 @@ describe.skipIf(raison !== null)('fenêtre du bureau sous Xvfb', () => {
       expect(await lance.fin).toBe(0);
     },
     120_000,
+  );
+
+  it(
+    'runs from the installed form laid out by the packaging command',
+    async () => {
+      const installe = path.join(ecran.dossier, 'installe');
+      const paquet = ecran.lancerCommande(process.execPath, [path.join(racine, 'scripts/bureau.mjs'), 'paquet', installe]);
+      expect(await paquet.fin).toBe(0);
+      for (const f of ['main/principal.js', 'app/server/dist/server/app.js', 'app/client/dist/index.html', 'build/icon.png', 'kelvor-stock.desktop'])
+        expect(fs.existsSync(path.join(installe, f)), f).toBe(true);
+      expect(fs.readFileSync(path.join(installe, 'kelvor-stock.desktop'), 'utf8')).toContain(`Exec="${path.join(installe, 'kelvor-stock')}"`);
+
+      const donnees = path.join(ecran.dossier, 'donnees-installe');
+      const lance = ecran.lancerCommande(path.join(installe, 'kelvor-stock'), [], { KELVOR_DONNEES: donnees });
+      const [, adresse] = await attendre(() => LIGNE_DEMARRAGE.exec(lance.sortie()), 60_000, 'ligne de démarrage');
+      await attendre(() => ecran.fenetres('KELVOR STOCK').length === 1, 30_000, 'fenêtre visible');
+      const page = await (await fetch(`${adresse}/`)).text();
+      expect(page).toBe(fs.readFileSync(path.join(installe, 'app/client/dist/index.html'), 'utf8'));
+      lance.processus.kill('SIGTERM');
+      expect(await lance.fin).toBe(0);
+      expect(fs.existsSync(path.join(donnees, 'donnees/kelvor-stock.lock'))).toBe(false);
+    },
+    180_000,
   );
 
   it(

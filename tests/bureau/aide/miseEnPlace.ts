@@ -17,7 +17,7 @@ function commande(nom: string): boolean {
 }
 
 function raisonSansAffichage(): string | null {
-  const manquantes = ['xvfb-run', 'dbus-run-session', 'xdotool', 'import'].filter((c) => !commande(c));
+  const manquantes = ['Xvfb', 'dbus-daemon', 'xdotool', 'import', 'convert'].filter((c) => !commande(c));
   if (manquantes.length) return `commandes introuvables : ${manquantes.join(', ')}`;
   const gtk = spawnSync(process.execPath, ['-e', "import('node-gtk').then((g) => { g.default.require('Gtk', '3.0'); g.default.require('WebKit2', '4.1'); })"], {
     cwd: racine,
