@@ -66,6 +66,25 @@ describe('serveur embarqué du bureau', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<div id="root"');
 
+    // Over plain HTTP on loopback the session cookie must not be Secure, or the window would drop it.
+    const entetes = { 'Content-Type': 'application/json', 'X-Requested-With': 'KelvorStock' };
+    const installation = await fetch(`${etat.adresse}/api/public/installation`, {
+      method: 'POST',
+      headers: entetes,
+      body: JSON.stringify({ raison_sociale: 'Quincaillerie Martin', nom_complet: 'Anne Martin', identifiant: 'admin', mot_de_passe: 'Secret2026x' }),
+    });
+    expect(installation.status).toBe(201);
+    const connexion = await fetch(`${etat.adresse}/api/auth/login`, {
+      method: 'POST',
+      headers: entetes,
+      body: JSON.stringify({ identifiant: 'admin', mot_de_passe: 'Secret2026x' }),
+    });
+    expect(connexion.status).toBe(200);
+    const cookie = connexion.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/^kelvor_stock_sid=/);
+    expect(cookie).not.toMatch(/;\s*Secure/i);
+    expect(connexion.headers.get('strict-transport-security')).toBeNull();
+
     const port = Number(new URL(etat.adresse!).port);
     const autreInterface = Object.values(os.networkInterfaces())
       .flat()

@@ -10,6 +10,9 @@ const Gio = gi.require('Gio', '2.0');
 const Gdk = gi.require('Gdk', '3.0');
 const GLib = gi.require('GLib', '2.0');
 const WebKit2 = gi.require('WebKit2', '4.1');
+const GdkPixbuf = gi.require('GdkPixbuf', '2.0');
+
+const TAILLE_ICONE_BOITE = 64;
 
 
 /** An exception escaping a signal handler ends the process: every handler goes through this. */
@@ -63,7 +66,8 @@ export function creerBureauGtk(): Bureau {
       if (icone) {
         try {
           dialogue.setIconFromFile(icone);
-          dialogue.setImage?.(new Gtk.Image({ file: icone }));
+          const image = GdkPixbuf.Pixbuf.newFromFileAtScale(icone, TAILLE_ICONE_BOITE, TAILLE_ICONE_BOITE, true);
+          dialogue.setImage?.(new Gtk.Image({ pixbuf: image }));
         } catch {
           // A missing icon leaves the standard one.
         }

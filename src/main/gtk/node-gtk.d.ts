@@ -116,6 +116,12 @@ declare module 'node-gtk' {
     AppInfo: AppInfoStatique;
     ApplicationFlags: { FLAGS_NONE: number };
   }
+  export interface ImageG {
+    readonly largeur?: never;
+  }
+  export interface GdkPixbuf {
+    Pixbuf: { newFromFileAtScale(fichier: string, largeur: number, hauteur: number, proportions: boolean): ImageG };
+  }
   export interface Gdk {
     RGBA: Classe<CouleurG>;
   }
@@ -144,6 +150,7 @@ declare module 'node-gtk' {
     Gdk: Gdk;
     GLib: GLib;
     WebKit2: WebKit2;
+    GdkPixbuf: GdkPixbuf;
   }
 
   function requireGi<N extends keyof Espaces>(espace: N, version?: string): Espaces[N];
