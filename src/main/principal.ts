@@ -13,6 +13,8 @@ async function chargerBureau(): Promise<Bureau> {
     const manquants = paquetsManquants();
     console.error(`[bureau] GTK et WebKitGTK ne peuvent pas être chargés : ${e instanceof Error ? e.message : String(e)}`);
     if (manquants.length) console.error(`[bureau] Paquets Debian manquants : ${manquants.join(' ')}\n  sudo apt-get install ${manquants.join(' ')}`);
+    // node-gtk is an optional dependency: npm skips it when its build packages are missing.
+    if ((e as NodeJS.ErrnoException).code === 'ERR_MODULE_NOT_FOUND') console.error("[bureau] Le module node-gtk manque : npm install le construit une fois les paquets Debian présents.");
     process.exit(1);
   }
 }

@@ -116,11 +116,9 @@ declare module 'node-gtk' {
     AppInfo: AppInfoStatique;
     ApplicationFlags: { FLAGS_NONE: number };
   }
-  export interface ImageG {
-    readonly largeur?: never;
-  }
+  export type PixbufG = ObjetG;
   export interface GdkPixbuf {
-    Pixbuf: { newFromFileAtScale(fichier: string, largeur: number, hauteur: number, proportions: boolean): ImageG };
+    Pixbuf: { newFromFileAtScale(fichier: string, largeur: number, hauteur: number, proportions: boolean): PixbufG };
   }
   export interface Gdk {
     RGBA: Classe<CouleurG>;
