@@ -130,6 +130,11 @@ export function creerBureauGtk(): Bureau {
             decision.ignore();
             return true;
           }
+          // A file the server sends as an attachment (a backup) is saved, even when displayable.
+          if (type === WebKit2.PolicyDecisionType.RESPONSE && decision.getResponse?.().getSuggestedFilename()) {
+            decision.download();
+            return true;
+          }
           return false;
         },
         false,

@@ -61,7 +61,8 @@ declare module 'node-gtk' {
     use(): void;
     download(): void;
     getNavigationAction(): ActionNavigationG;
-    isMimeTypeSupported?(): boolean;
+    /** Only on a response decision. */
+    getResponse?(): { getSuggestedFilename(): string | null };
   }
   export interface InspecteurG {
     show(): void;
