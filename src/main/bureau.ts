@@ -56,5 +56,6 @@ export interface Bureau {
   boiteErreur(texte: TexteBoite): Promise<void>;
   /** Opens an address (web page, folder) in the system's program for it. */
   ouvrirExterne(adresse: string): void;
-  quitter(): void;
+  /** Ends the program; `statut` is the process's exit status (0 unless the start failed). */
+  quitter(statut?: number): void;
 }

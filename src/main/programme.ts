@@ -132,7 +132,7 @@ export function lancerProgramme(bureau: Bureau, ctx: ContexteProgramme): EtatPro
       } catch (boite) {
         console.error('[bureau] boîte d’échec :', boite);
       }
-      bureau.quitter();
+      bureau.quitter(1);
     }
   };
 

@@ -154,7 +154,7 @@ describe.skipIf(raison !== null)('fenêtre du bureau sous Xvfb', () => {
       expect(lance.sortie()).not.toMatch(LIGNE_DEMARRAGE);
       ecran.capture(path.join(racine, 'dist/bureau-echec.png'));
       ecran.touches(boite!, 'Return');
-      await lance.fin;
+      expect(await lance.fin).toBe(1);
       expect(fs.readFileSync(path.join(donnees, 'donnees/kelvor-stock.lock'), 'utf8')).toBe(String(autonome.processus.pid));
       autonome.processus.kill('SIGTERM');
       expect(await autonome.fin).toBe(0);

@@ -133,7 +133,7 @@ describe('démarrage du programme', () => {
         },
       },
     ]);
-    expect(bureau.journal.slice(-2)).toEqual(['erreur', 'quitter']);
+    expect(bureau.journal.slice(-2)).toEqual(['erreur', 'quitter 1']);
     expect(bureau.fenetres[0]!.visible).toBe(false);
     await bureau.rappels!.fin();
   });

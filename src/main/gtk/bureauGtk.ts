@@ -42,6 +42,7 @@ const PAS_ZOOM = 0.1;
 export function creerBureauGtk(): Bureau {
   let application: ApplicationG | null = null;
   let fenetrePrincipale: FenetreG | null = null;
+  let statutSortie = 0;
 
   const ouvrirExterne = (adresse: string) => {
     try {
@@ -323,7 +324,7 @@ export function creerBureauGtk(): Bureau {
           rappels
             .fin()
             .catch((e: unknown) => console.error('[bureau] arrêt :', e))
-            .finally(() => process.exit(0));
+            .finally(() => process.exit(statutSortie));
         }, undefined),
       );
       // A second launch hands its activation to the first over the session bus and returns.
@@ -368,7 +369,8 @@ export function creerBureauGtk(): Bureau {
 
     ouvrirExterne,
 
-    quitter() {
+    quitter(statut = 0) {
+      statutSortie = Math.max(statutSortie, statut);
       application?.quit();
     },
   };

@@ -85,8 +85,8 @@ export class FauxBureau implements Bureau {
   ouvrirExterne(adresse: string) {
     this.ouverts.push(adresse);
   }
-  quitter() {
+  quitter(statut = 0) {
     this.quitte++;
-    this.journal.push('quitter');
+    this.journal.push(statut ? `quitter ${statut}` : 'quitter');
   }
 }
