@@ -14,7 +14,6 @@ const GdkPixbuf = gi.require('GdkPixbuf', '2.0');
 
 const TAILLE_ICONE_BOITE = 64;
 
-
 /** An exception escaping a signal handler ends the process: every handler goes through this. */
 function protege<A extends unknown[], R>(nom: string, fn: (...args: A) => R, repli: R): (...args: A) => R {
   return (...args: A) => {
