@@ -37,6 +37,15 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'bureau',
+          include: ['tests/bureau/**/*.test.ts'],
+          globalSetup: ['tests/bureau/aide/miseEnPlace.ts'],
+          pool: 'forks',
+        },
+      },
     ],
   },
 });

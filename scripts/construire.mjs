@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the server (tsc) and the web client (Vite), each only when its sources changed since its
 // last good build, so that a second `npm start` listens within seconds.
-// Usage: node scripts/construire.mjs [serveur|client]...   (both when none is named)
+// Usage: node scripts/construire.mjs [serveur|bureau|client]...   (all when none is named)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -16,6 +16,11 @@ const CIBLES = {
     sources: ['server', 'shared-client', 'bench', 'tests/aide/serveurPg.ts', 'tests/aide/schema.ts', 'tsconfig.json', 'package-lock.json'],
     produit: 'dist/server/demarrage.js',
     commande: [path.join(racine, 'node_modules/typescript/bin/tsc'), '-p', path.join(racine, 'tsconfig.json')],
+  },
+  bureau: {
+    sources: ['src/main', 'tsconfig.json', 'package-lock.json'],
+    produit: 'dist/main/principal.js',
+    commande: [path.join(racine, 'node_modules/typescript/bin/tsc'), '-p', path.join(racine, 'src/main/tsconfig.json')],
   },
   client: {
     sources: ['client', 'shared-client', 'vite.config.ts', 'package-lock.json'],
