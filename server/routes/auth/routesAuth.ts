@@ -17,7 +17,6 @@ import {
   lireHash,
   noterConnexion,
   trouverCompte,
-  verrouillerCompte,
 } from './requetesConnexion.js';
 
 const MESSAGE_IDENTIFIANTS = 'Identifiant ou mot de passe incorrect';
@@ -79,18 +78,19 @@ export function routesAuth(): Router {
       }
 
       const duCompte = { entrepriseId: compte.entreprise_id, utilisateurId: compte.id };
-      if (compte.verrouille) {
+      const refuserVerrouille = async (): Promise<never> => {
         await journaliser(req, ACTIONS_AUDIT.CONNEXION_ECHEC, 'utilisateur', compte.id, { motif: 'compte verrouillé' }, db, duCompte);
         throw new HttpError(
           423,
           `Compte temporairement verrouillé après plusieurs échecs. Réessayez dans ${config.lockMinutes} minutes.`,
         );
-      }
+      };
+      if (compte.verrouille) await refuserVerrouille();
 
       if (!(await verifierMotDePasse(mot_de_passe, compte.mot_de_passe_hash))) {
-        const n = await compterEchec(db, compte.id);
+        const n = await compterEchec(db, compte.id, config.maxLoginAttempts, config.lockMinutes);
+        if (n === null) return refuserVerrouille();
         const verrou = n >= config.maxLoginAttempts;
-        if (verrou) await verrouillerCompte(db, compte.id, config.lockMinutes);
         await journaliser(
           req,
           verrou ? ACTIONS_AUDIT.COMPTE_VERROUILLE : ACTIONS_AUDIT.CONNEXION_ECHEC,
@@ -106,7 +106,7 @@ export function routesAuth(): Router {
       if (!compte.actif) throw new HttpError(403, 'Ce compte est désactivé. Contactez votre administrateur.');
       if (compte.statut_entreprise === 'RESILIEE') throw new HttpError(403, 'Le compte de votre entreprise a été résilié.');
 
-      await noterConnexion(db, compte.id);
+      if (!(await noterConnexion(db, compte.id))) return refuserVerrouille();
       await ouvrirSession(req, res, compte.id, compte.entreprise_id);
       await journaliser(req, ACTIONS_AUDIT.CONNEXION, 'utilisateur', compte.id, null, db, duCompte);
       res.json(await profilActuel(compte.id));
