@@ -3,6 +3,7 @@ import path from 'node:path';
 import { config } from '../config.js';
 import { hacherMotDePasse, motDePasseTemporaire } from '../lib/motsDePasse.js';
 import { PERMISSIONS, ROLES_INITIAUX } from '../lib/permissions.js';
+import { creerDossierPrive } from './droitsFichiers.js';
 import { migrer } from './migrer.js';
 import type { BaseDonnees } from './types.js';
 
@@ -68,7 +69,7 @@ async function creerSuperAdministrateur(db: BaseDonnees, silencieux: boolean): P
 
 /** Writes the password to a file that only the owner can read, and gives its path. */
 function ecrireFichierSecret(motDePasse: string): string {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  creerDossierPrive(config.dataDir);
   const fichier = path.join(config.dataDir, FICHIER_MOT_DE_PASSE);
   // A left-over file keeps its old mode when overwritten; start from a fresh one.
   fs.rmSync(fichier, { force: true });
