@@ -2,6 +2,7 @@ import { Router } from 'express';
 import * as z from 'zod';
 import { config } from '../../config.js';
 import { db } from '../../db/index.js';
+import { IDENTIFIANT_SUPER_ADMIN, effacerMotDePasseInitial } from '../../db/initialiser.js';
 import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
 import { HttpError, h, invalide } from '../../lib/erreurs.js';
 import { appelant } from '../../lib/gardes.js';
@@ -147,6 +148,7 @@ export function routesAuth(): Router {
         await revoquerSessions(user.id, t, req.sessionId);
       });
       await journaliser(req, ACTIONS_AUDIT.MOT_DE_PASSE_CHANGE, 'utilisateur', user.id, null);
+      if (user.plateforme && user.identifiant === IDENTIFIANT_SUPER_ADMIN) effacerMotDePasseInitial();
       res.json(await profilActuel(user.id));
     }),
   );
