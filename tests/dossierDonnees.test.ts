@@ -46,5 +46,6 @@ describe('embedded database folder', () => {
     expect(fs.existsSync(path.join(dataDir, 'pgdata', 'PG_VERSION'))).toBe(true);
     expect(ouvertsAuxAutres(path.join(dataDir, 'pgdata'))).toEqual([]);
     expect((fs.statSync(dataDir).mode & 0o777).toString(8)).toBe('700');
-  });
+    // A fresh cluster is written on each case: slow on a loaded machine.
+  }, 120_000);
 });

@@ -75,7 +75,13 @@ async function creerSuperAdministrateur(db: BaseDonnees, silencieux: boolean): P
 
 /** The drawn password is no secret of anyone once changed, but it stays a password in clear: the file goes. */
 export function effacerMotDePasseInitial(): void {
-  fs.rmSync(path.join(config.dataDir, FICHIER_MOT_DE_PASSE), { force: true });
+  const fichier = path.join(config.dataDir, FICHIER_MOT_DE_PASSE);
+  try {
+    fs.rmSync(fichier, { force: true });
+  } catch (e) {
+    // The password is changed all the same; the next start tries again.
+    console.error(`[kelvor-stock] Fichier ${fichier} non supprimé : ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 /** Writes the password to a file that only the owner can read, and gives its path. */
