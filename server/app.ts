@@ -7,6 +7,7 @@ import { config } from './config.js';
 import { HttpError } from './lib/erreurs.js';
 import { gestionnaireErreurs } from './lib/mappeurErreurs.js';
 import { protectionCsrf } from './lib/csrf.js';
+import { verifierHoteLocal } from './lib/hoteLocal.js';
 import { exigerEntreprise, exigerEntrepriseActive, exigerPlateforme } from './lib/gardes.js';
 import { authentifier } from './lib/sessions.js';
 import { routesEntreprise } from './routes/administration/routesEntreprise.js';
@@ -44,6 +45,7 @@ export function creerApp(): Express {
   const app = express();
   app.disable('x-powered-by');
   if (config.trustProxy) app.set('trust proxy', 1);
+  app.use(verifierHoteLocal);
 
   const directives: Record<string, string[]> = {
     defaultSrc: ["'self'"],

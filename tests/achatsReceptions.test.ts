@@ -170,6 +170,36 @@ describe.each(GENRES)('purchase receptions (%s)', (genre) => {
     ]);
   });
 
+  it('checks quantities at the stored 3 decimals, so that fine lines cannot add up past the order', async () => {
+    const p = await produit(s.id);
+    const c = await commandeValidee(s.admin, corpsCommande(fournisseur, s.depot, [{ produit_id: p, quantite: 1, prix_unitaire: 10 }]));
+    const [l] = c.lignes;
+    const avant = { receptions: await compter('receptions', s.id), mouvements: await compter('mouvements', s.id) };
+    const envoyer = (lignes: object[]) => s.admin.post(`/achats/commandes/${c.id}/receptions`, { lignes });
+
+    // 2,000 halves of a thousandth sum to 1 but would each be stored as 0.001.
+    const poussiere = await envoyer(Array.from({ length: 2000 }, () => ({ commande_ligne_id: l, quantite: 0.0005 })));
+    expect(poussiere.status).toBe(400);
+    const cas: [string, object[], string, string | null][] = [
+      ['a finer number', [{ commande_ligne_id: l, quantite: 0.5 }, { commande_ligne_id: l, quantite: 0.0005 }], 'Quantité invalide : 3 décimales au plus', 'lignes.1.quantite'],
+      ['a finer decimal text', [{ commande_ligne_id: l, quantite: '0.9995' }], 'Quantité invalide : 3 décimales au plus', 'lignes.0.quantite'],
+      ['more lines than a request may hold', Array.from({ length: 501 }, () => ({ commande_ligne_id: l, quantite: 0.001 })), '', 'lignes'],
+    ];
+    for (const [nom, lignes, message, champ] of cas) {
+      const r = await envoyer(lignes);
+      expect([nom, r.status, r.body.details?.[0]?.champ]).toEqual([nom, 400, champ]);
+      if (message) expect(r.body.erreur).toBe(message);
+    }
+    expect(await recues(c.id)).toEqual([0]);
+    expect(await quantite(p, s.depot)).toBeNull();
+    expect({ receptions: await compter('receptions', s.id), mouvements: await compter('mouvements', s.id) }).toEqual(avant);
+
+    // Binary noise below the thousandth is no finer quantity: 0.1 + 0.2 is received as 0.3.
+    await recevoir(s.admin, c.id, { lignes: [{ commande_ligne_id: l, quantite: 0.1 + 0.2 }] });
+    expect(await recues(c.id)).toEqual([0.3]);
+    expect(await quantite(p, s.depot)).toBe(0.3);
+  });
+
   it('refuses receptions before any lookup when nothing is received, and on orders not open to receipt', async () => {
     const p = await produit(s.id);
     const corps = corpsCommande(fournisseur, s.depot, [{ produit_id: p, quantite: 2, prix_unitaire: 3 }]);

@@ -5,7 +5,7 @@ vi.hoisted(() => {
 });
 
 import request from 'supertest';
-import { db } from '../server/db/index.js';
+import { db, type ExecuteurRequetes } from '../server/db/index.js';
 import { sha256 } from '../server/lib/jetons.js';
 import { MARQUE, MOT_DE_PASSE, ajouterCompte, connecter, creerSociete, journal } from './aide/acces.js';
 import { GENRES } from './aide/bases.js';
@@ -144,6 +144,83 @@ describe.each(GENRES)('login (%s)', (genre) => {
       const r = await request(env.app).post('/api/auth/login').set(MARQUE).set('X-Forwarded-For', ip).send(corps);
       expect([r.status, r.body.erreur]).toEqual([400, message]);
     }
+  });
+});
+
+describe.runIf(GENRES.includes('serveur'))('account lock under parallel sign-ins (serveur)', () => {
+  const env = environnementDuBloc('serveur', 40);
+  let entrepriseId: number;
+  let adresse = 0;
+  const login = (identifiant: string, mot_de_passe: string) =>
+    request(env.app).post('/api/auth/login').set(MARQUE).set('X-Forwarded-For', `10.2.0.${++adresse}`).send({ identifiant, mot_de_passe });
+
+  beforeAll(async () => {
+    entrepriseId = (await creerSociete('Kappa', 'admin.kappa')).id;
+  });
+
+  /**
+   * Holds the account's row while `envois` start, until `attendus` of them wait on it, so that
+   * all of them have passed the first lock check and hashed the password; `pendant` then runs
+   * in the holding transaction before it lets them go.
+   */
+  async function rencontre<T>(id: number, attendus: number, envois: () => Promise<T>, pendant?: (t: ExecuteurRequetes) => Promise<void>): Promise<T> {
+    let tenu!: () => void;
+    const ligneTenue = new Promise<void>((resolve) => (tenu = resolve));
+    const bloqueur = env.base.tx(async (t) => {
+      await t.query('SELECT id FROM utilisateurs WHERE id = $1 FOR UPDATE', [id]);
+      tenu();
+      for (let i = 0; i < 600; i++) {
+        const { rows } = await db.query<{ n: number }>(
+          "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+        );
+        if (rows[0]!.n >= attendus) return pendant?.(t);
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      throw new Error('les connexions ne se sont pas rencontrées');
+    });
+    await ligneTenue;
+    const reponses = envois();
+    await bloqueur;
+    return reponses;
+  }
+
+  it('counts no more wrong passwords than the cap when 25 arrive at once, and refuses the others as locked', async () => {
+    const id = await ajouterCompte({ entrepriseId, identifiant: 'cible.a', roleCode: 'MAGASINIER' });
+    const reponses = await rencontre(id, 25, () => Promise.all(Array.from({ length: 25 }, () => login('cible.a', 'Mauvais123').then((r) => r))));
+
+    const statuts = reponses.map((r) => r.status).sort();
+    expect(statuts).toEqual([...Array(5).fill(401), ...Array(20).fill(423)]);
+    const entrees = (await journal(entrepriseId)).filter((e) => e.entite_id === String(id));
+    // Journal lines of parallel requests come in any order: sorted by count.
+    const comptees = entrees.filter((e) => e.details?.motif === 'mot de passe incorrect').map((e) => [e.action, e.details?.tentative as number] as const);
+    expect(comptees.sort((a, b) => a[1] - b[1])).toEqual([
+      ...[1, 2, 3, 4].map((n) => ['CONNEXION_ECHEC', n]),
+      ['COMPTE_VERROUILLE', 5],
+    ]);
+    const { rows } = await db.query<{ tentatives_echouees: number; verrouille: boolean }>(
+      'SELECT tentatives_echouees, verrouille_jusqu > now() AS verrouille FROM utilisateurs WHERE id = $1', [id],
+    );
+    expect(rows).toEqual([{ tentatives_echouees: 0, verrouille: true }]);
+  });
+
+  it('never lets the right password clear a lock set while it was being checked', async () => {
+    const id = await ajouterCompte({ entrepriseId, identifiant: 'cible.b', roleCode: 'MAGASINIER' });
+    const reponse = await rencontre(
+      id,
+      1,
+      () => login('cible.b', MOT_DE_PASSE).then((r) => r),
+      async (t) => {
+        // What a concurrent fifth failure writes.
+        await t.query("UPDATE utilisateurs SET verrouille_jusqu = now() + interval '15 minutes', tentatives_echouees = 0 WHERE id = $1", [id]);
+      },
+    );
+    expect([reponse.status, reponse.body.erreur]).toEqual([423, 'Compte temporairement verrouillé après plusieurs échecs. Réessayez dans 15 minutes.']);
+    const { rows } = await db.query<{ verrouille: boolean; sessions: number }>(
+      `SELECT verrouille_jusqu > now() AS verrouille, (SELECT count(*) FROM sessions WHERE utilisateur_id = $1) AS sessions
+         FROM utilisateurs WHERE id = $1`,
+      [id],
+    );
+    expect(rows).toEqual([{ verrouille: true, sessions: 0 }]);
   });
 });
 

@@ -87,6 +87,11 @@ describe.each(GENRES)('company settings (%s)', (genre) => {
     [{ devise: 'EURO' }, 'Code devise ISO à 3 lettres (ex. XOF, EUR, USD)', 'devise'],
     [{ devise: undefined }, 'Code devise ISO à 3 lettres (ex. XOF, EUR, USD)', 'devise'],
     [{ prefixes_numerotation: { COMMANDE: 'BL-' } }, 'Préfixe : lettres et chiffres uniquement', 'prefixes_numerotation.COMMANDE'],
+    // Entries, exits and regularisations draw their numbers into one table.
+    [{ prefixes_numerotation: { ENTREE: 'SOR' } }, 'Les entrées de stock et les sorties de stock ne peuvent pas partager le préfixe « SOR »', 'prefixes_numerotation.SORTIE'],
+    [{ prefixes_numerotation: { ENTREE: 'MV', SORTIE: 'MV' } }, 'Les entrées de stock et les sorties de stock ne peuvent pas partager le préfixe « MV »', 'prefixes_numerotation.SORTIE'],
+    [{ prefixes_numerotation: { ENTREE: '', SORTIE: 'ENT' } }, 'Les entrées de stock et les sorties de stock ne peuvent pas partager le préfixe « ENT »', 'prefixes_numerotation.SORTIE'],
+    [{ prefixes_numerotation: { REGULARISATION: 'SOR' } }, 'Les sorties de stock et les régularisations ne peuvent pas partager le préfixe « SOR »', 'prefixes_numerotation.REGULARISATION'],
     [{ fuseau_horaire: 'Afrique/Nulle-part' }, 'Fuseau horaire invalide', 'fuseau_horaire'],
     [{ fuseau_horaire: '  ' }, 'Fuseau horaire invalide', 'fuseau_horaire'],
     [{ raison_sociale: '   ' }, 'La raison sociale est obligatoire', 'raison_sociale'],
@@ -105,6 +110,12 @@ describe.each(GENRES)('company settings (%s)', (genre) => {
     if (champ) expect(r.body.details[0].champ).toBe(champ);
     expect(await lire()).toEqual(avant);
     expect((await journal(entrepriseId)).length).toBe(nb);
+  });
+
+  it('accepts one prefix for documents numbered in different tables', async () => {
+    const r = await ecrire({ ...corpsDe(await lire()), prefixes_numerotation: { COMMANDE: 'SOR', TRANSFERT: 'SOR', ENTREE: 'E', SORTIE: 'S' } });
+    expect(r.status).toBe(200);
+    expect((await lire()).prefixes_numerotation).toEqual({ COMMANDE: 'SOR', TRANSFERT: 'SOR', ENTREE: 'E', SORTIE: 'S' });
   });
 
   it('lets every company user read the settings, and only holders of parametres.modifier change them', async () => {

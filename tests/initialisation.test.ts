@@ -6,6 +6,8 @@ import { migrations } from '../server/db/migrations/index.js';
 import type { BaseDonnees } from '../server/db/types.js';
 import { verifierMotDePasse } from '../server/lib/motsDePasse.js';
 import { PERMISSIONS, ROLES_INITIAUX } from '../server/lib/permissions.js';
+import request from 'supertest';
+import { MARQUE, connecter } from './aide/acces.js';
 import { GENRES, ouvrirBaseTest } from './aide/bases.js';
 
 const BANDEAU_DEBUT = ['', '='.repeat(62), ' KELVOR STOCK — compte super-administrateur de la plateforme', '   Identifiant  : kelvor'];
@@ -98,6 +100,34 @@ describe.each(GENRES)('initialisation (%s)', (genre) => {
     expect(lignes.some((l) => l.includes(mdp))).toBe(false);
     const [compte] = await superAdmins(base);
     expect(await verifierMotDePasse(mdp, compte!.mot_de_passe_hash as string)).toBe(true);
+  });
+
+  it('deletes the password file once the super-administrator has changed that password, or at the next start', async () => {
+    base = await ouvrirBaseTest(genre, { schema: true });
+    const initialiser = await preparer({ MODE: 'SAAS' }, false);
+    await initialiser(base);
+    const fichier = path.join(dossier, 'kelvor-mot-de-passe-initial.txt');
+    const mdp = /Mot de passe : (\S+)/.exec(fs.readFileSync(fichier, 'utf8'))![1]!;
+    (await import('../server/db/index.js')).definirBaseCourante(base);
+    const app = (await import('../server/app.js')).creerApp();
+    const cookie = await connecter(app, 'kelvor', mdp);
+
+    // A refused change keeps the file: the drawn password still opens the account.
+    const refus = await request(app).post('/api/auth/mot-de-passe').set(MARQUE).set('Cookie', cookie).send({ ancien: 'Faux12345', nouveau: 'Plateforme2027' });
+    expect(refus.status).toBe(400);
+    expect(fs.existsSync(fichier)).toBe(true);
+    const change = await request(app).post('/api/auth/mot-de-passe').set(MARQUE).set('Cookie', cookie).send({ ancien: mdp, nouveau: 'Plateforme2027' });
+    expect(change.status).toBe(200);
+    expect(fs.existsSync(fichier)).toBe(false);
+
+    // A file left behind by a change made before is dropped at start-up; one still needed is not.
+    fs.writeFileSync(fichier, 'reste', { mode: 0o600 });
+    await (await preparer({ MODE: 'SAAS' }, false))(base);
+    expect(fs.existsSync(fichier)).toBe(false);
+    await base.query('UPDATE utilisateurs SET doit_changer_mdp = true WHERE plateforme');
+    fs.writeFileSync(fichier, 'encore utile', { mode: 0o600 });
+    await (await preparer({ MODE: 'SAAS' }, false))(base);
+    expect(fs.readFileSync(fichier, 'utf8')).toBe('encore utile');
   });
 
   it.each([true, false])('never shows ADMIN_INITIAL_PASSWORD (terminal: %s)', async (terminal) => {

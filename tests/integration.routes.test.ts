@@ -233,6 +233,31 @@ describe.each(GENRES)('integration API (%s)', (genre) => {
       expect([ailleurs.status, ailleurs.body.deja_enregistre]).toEqual([201, undefined]);
     });
 
+    it('is not answered by movements typed on a screen that carry the same key and reference', async () => {
+      const depot = (await db.query<{ id: number }>("SELECT id FROM depots WHERE entreprise_id = $1 AND code = 'PRINC'", [lambda])).rows[0]!.id;
+      const saisie = (valider: boolean) =>
+        request(env.app).post('/api/mouvements').set(MARQUE).set('Cookie', cookie).send({
+          sens: 'ENTREE',
+          type: 'ACHAT',
+          depot_id: depot,
+          motif: 'Copie [API vente-42]',
+          document_ref: 'FAC-42',
+          lignes: [{ produit_id: produit.riz, quantite: 1 }],
+          valider,
+        });
+      expect((await saisie(false)).status).toBe(201);
+      expect((await saisie(true)).status).toBe(201);
+
+      const entree = { sens: 'ENTREE', type: 'ACHAT', depot: 'PRINC', document_ref: 'FAC-42', lignes: [{ reference: 'ART-001', quantite: 1 }] };
+      const poste = await poster(entree, 'vente-42');
+      expect([poste.status, poste.body.deja_enregistre]).toEqual([201, undefined]);
+      const { rows } = await db.query('SELECT cree_par, statut FROM mouvements WHERE entreprise_id = $1 AND numero = $2', [lambda, poste.body.numero]);
+      expect(rows).toEqual([{ cree_par: null, statut: 'VALIDE' }]);
+      // The repeat then finds the post itself.
+      const repete = await poster(entree, 'vente-42');
+      expect(repete.body).toEqual({ numero: poste.body.numero, deja_enregistre: true });
+    });
+
     it('records a single movement for two identical requests at the same moment', async () => {
       const avant = await stock('ART-001', 'PRINC');
       const corps = vente([{ reference: 'ART-001', quantite: 1 }], { document_ref: 'FAC-J' });

@@ -103,6 +103,21 @@ describe.each(GENRES)('counting, submitting, rejecting and cancelling inventorie
     expect((await auditInventaire(s.id, inv.id)).map((e) => e.action)).toEqual(['INVENTAIRE_OUVERT']);
   });
 
+  it('refuses a count finer than the stored 3 decimals and keeps the line as it was', async () => {
+    const s = await nouvelleSociete(env.app);
+    const p = await produit(s.id);
+    await mouvoir(s, 'ENTREE', s.depot, [{ produit_id: p, quantite: 2, cout_unitaire: 10 }]);
+    const inv = await ouvrir(s.admin, { type: 'GENERAL' });
+    const ligne = (await lignesParPaire(s.admin, inv.id)).get(`${p}:${s.depot}`)!.id;
+    for (const q of [1.0005, '1.0005']) {
+      const r = await s.admin.put(`/inventaires/${inv.id}/comptages`, { lignes: [{ id: ligne, quantite_comptee: q }] });
+      expect([r.status, r.body.erreur, r.body.details[0].champ]).toEqual([400, 'Quantité invalide : 3 décimales au plus', 'lignes.0.quantite_comptee']);
+    }
+    expect((await ligneBrute(ligne)).quantite_comptee).toBeNull();
+    await compter(s.admin, inv.id, [[ligne, 1.25]]);
+    expect((await ligneBrute(ligne)).quantite_comptee).toBe(1.25);
+  });
+
   it('saves ten thousand counts in one request', async () => {
     const s = await nouvelleSociete(env.app);
     await db.query(

@@ -97,6 +97,21 @@ describe('restore command refusals', () => {
       `Sauvegarde au schéma ${VERSION_SCHEMA + 1}, plus récent que celui de cette version (${VERSION_SCHEMA}) : mettez KELVOR STOCK à jour avant de la restaurer.`,
     ],
     [
+      'a file holding only the mark',
+      () => fichier('marque.json.gz', sauvegardeJson({ application: 'kelvor-stock' })),
+      'Sauvegarde incomplète ou invalide : numéro de schéma (« schema ») absent ou non entier.',
+    ],
+    [
+      'a schema given as text',
+      () => fichier('texte-schema.json.gz', sauvegardeJson({ application: 'kelvor-stock', schema: '999', date: '2030-01-01T00:00:00.000Z', tables: {} })),
+      'Sauvegarde incomplète ou invalide : numéro de schéma (« schema ») absent ou non entier.',
+    ],
+    [
+      'a file missing tables',
+      () => fichier('partielle.json.gz', sauvegardeJson({ application: 'kelvor-stock', schema: 1, date: '2030-01-01T00:00:00.000Z', tables: { produits: [] } })),
+      'Sauvegarde incomplète ou invalide : table(s) absente(s) : entreprises, fichiers,',
+    ],
+    [
       'an unknown table',
       () => fichier('inconnue.json.gz', sauvegardeJson({ application: 'kelvor-stock', schema: 1, tables: { pg_authid: [] } })),
       'Table inconnue dans la sauvegarde : pg_authid',

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import request from 'supertest';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BaseDonnees, GenreBase } from '../server/db/types.js';
@@ -160,6 +160,12 @@ describe.runIf(GENRES.includes('serveur'))('backup snapshot', () => {
 });
 
 describe('backup files the restore refuses before touching the database', () => {
+  const DATE = '2026-03-01T10:00:00.000Z';
+  const toutes = Object.fromEntries(TABLES_SAUVEGARDE.map((t) => [t, []]));
+  const complet = { application: 'kelvor-stock', schema: 1, date: DATE, tables: toutes };
+  const sans = (table: string) => Object.fromEntries(Object.entries(toutes).filter(([t]) => t !== table));
+  const INCOMPLETE = 'Sauvegarde incomplète ou invalide : ';
+
   const refus: [string, DocumentSauvegarde, string][] = [
     ['another application', { application: 'autre', schema: 1, tables: {} }, MESSAGE_NON_RECONNU],
     ['no mark at all', { schema: 1, tables: {} }, MESSAGE_NON_RECONNU],
@@ -172,13 +178,33 @@ describe('backup files the restore refuses before touching the database', () => 
     ['sessions, which backups never carry', { application: 'kelvor-stock', schema: 1, tables: { sessions: [] } }, 'Table inconnue dans la sauvegarde : sessions'],
     ['a table that is not a list', { application: 'kelvor-stock', schema: 1, tables: { produits: {} } }, 'Contenu invalide pour la table produits'],
     ['tables that are not an object', { application: 'kelvor-stock', schema: 1, tables: [] }, MESSAGE_NON_RECONNU],
+    // Incomplete or crafted files, which would otherwise leave an emptied database.
+    ['nothing but the mark', { application: 'kelvor-stock' }, `${INCOMPLETE}numéro de schéma (« schema ») absent ou non entier.`],
+    ['a schema written as text, even a newer one', { ...complet, schema: '999' }, `${INCOMPLETE}numéro de schéma (« schema ») absent ou non entier.`],
+    ['a schema that is not whole', { ...complet, schema: 0.5 }, `${INCOMPLETE}numéro de schéma (« schema ») absent ou non entier.`],
+    ['no tables', { application: 'kelvor-stock', schema: 1, date: DATE }, `${INCOMPLETE}tables (« tables ») absentes.`],
+    ['no date', { ...complet, date: undefined }, `${INCOMPLETE}date de la sauvegarde (« date ») absente ou illisible.`],
+    ['an unreadable date', { ...complet, date: 'hier' }, `${INCOMPLETE}date de la sauvegarde (« date ») absente ou illisible.`],
+    ['a missing table', { ...complet, tables: sans('utilisateurs') }, `${INCOMPLETE}table(s) absente(s) : utilisateurs.`],
+    ['only some tables', { ...complet, tables: { produits: [] } }, `${INCOMPLETE}table(s) absente(s) : ${TABLES_SAUVEGARDE.filter((t) => t !== 'produits').join(', ')}.`],
   ];
   it.each(refus)('refuses %s', (_cas, document, message) => {
     expect(() => verifierDocument(document, 1)).toThrow(new RefusRestauration(message));
   });
 
-  it('accepts a file of the current or an older schema, and one without tables', () => {
-    expect(() => verifierDocument({ application: 'kelvor-stock', schema: 1, tables: { produits: [] } }, 1)).not.toThrow();
-    expect(() => verifierDocument({ application: 'kelvor-stock', schema: 0 }, 1)).not.toThrow();
+  it('accepts a whole file of the current or an older schema, its tables possibly empty', () => {
+    expect(() => verifierDocument(complet, 1)).not.toThrow();
+    expect(() => verifierDocument({ ...complet, schema: 0 }, 1)).not.toThrow();
+  });
+
+  it('stops decompressing past the size limit, before parsing anything', async () => {
+    const chemin = path.join(dossier, 'gonflee.json.gz');
+    // Some 2 MB of JSON from a file of a few kilobytes.
+    fs.writeFileSync(chemin, gzipSync(Buffer.from(JSON.stringify({ ...complet, bourrage: ' '.repeat(2 * 1024 * 1024) }))));
+    expect(fs.statSync(chemin).size).toBeLessThan(20_000);
+    await expect(lireFichierSauvegarde(chemin, 1024 * 1024)).rejects.toThrow(
+      new RefusRestauration('Sauvegarde refusée : plus de 1 Mo une fois décompressée.'),
+    );
+    expect((await lireFichierSauvegarde(chemin, 3 * 1024 * 1024)).document).toMatchObject({ schema: 1, date: DATE });
   });
 });

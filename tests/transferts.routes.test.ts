@@ -155,6 +155,24 @@ describe.each(GENRES)('transfers between depots (%s)', (genre) => {
     ]);
   });
 
+  it('receives quantities at the stored 3 decimals only, within a bounded number of lines', async () => {
+    const p = await produit(s.id);
+    await approvisionner(s, s.depot, [{ produit_id: p, quantite: 1, cout_unitaire: 40 }]);
+    const t = await expedie(s.admin, s.depot, dest, [{ produit_id: p, quantite: 1 }]);
+    const ligne = t.lignes.get(p)!;
+    const envoyer = (lignes: object[]) => s.admin.post(`/transferts/${t.id}/recevoir`, { lignes });
+
+    expect((await envoyer(Array.from({ length: 2000 }, () => ({ ligne_id: ligne, quantite: 0.0005 })))).status).toBe(400);
+    const fine = await envoyer([{ ligne_id: ligne, quantite: '0.0005' }]);
+    expect([fine.status, fine.body.erreur, fine.body.details[0].champ]).toEqual([400, 'Quantité invalide : 3 décimales au plus', 'lignes.0.quantite']);
+    const trop = await envoyer(Array.from({ length: 501 }, () => ({ ligne_id: ligne, quantite: 0.001 })));
+    expect([trop.status, trop.body.details[0].champ]).toEqual([400, 'lignes']);
+    // A quantity that is 0 at 3 decimals receives nothing, like 0.
+    expect(refus(await envoyer([{ ligne_id: ligne, quantite: 1e-12 }]))).toEqual([400, 'Saisissez au moins une quantité reçue']);
+    expect(await quantite(p, dest)).toBeNull();
+    expect((await db.query('SELECT quantite_recue FROM transfert_lignes WHERE id = $1', [ligne])).rows).toEqual([{ quantite_recue: 0 }]);
+  });
+
   it('refuses bodies that break the transfer rules, consuming no number', async () => {
     const autre = await nouvelleSociete(env.app);
     const p = await produit(autre.id);

@@ -36,6 +36,11 @@ describe.each(GENRES)('delegated user administration (%s)', (genre) => {
   let cookieDelegueLimite: string;
   let cookieAdmin: string;
   let cookieDelegue: string;
+  let cookieGerantLimite: string;
+  let depotA: number;
+  let depotB: number;
+  let limiteA: number;
+  let largeJamaisConnecte: number;
   let n = 0;
 
   const envoyer = (methode: 'post' | 'put' | 'delete', chemin: string, cookie: string, corps?: object) =>
@@ -44,6 +49,7 @@ describe.each(GENRES)('delegated user administration (%s)', (genre) => {
   const etat = async () => ({
     comptes: (await db.query('SELECT id, role_id, actif, nom_complet, mot_de_passe_hash, tous_depots, depots_autorises FROM utilisateurs WHERE entreprise_id = $1 ORDER BY id', [gamma])).rows,
     roles: (await db.query('SELECT id, libelle, permissions FROM roles WHERE entreprise_id = $1 ORDER BY id', [gamma])).rows,
+    cles: (await db.query('SELECT id FROM cles_api WHERE entreprise_id = $1 ORDER BY id', [gamma])).rows,
   });
 
   beforeAll(async () => {
@@ -60,8 +66,20 @@ describe.each(GENRES)('delegated user administration (%s)', (genre) => {
     lecteur = await ajouterCompte({ entrepriseId: gamma, identifiant: 'lecteur', roleCode: 'CONSULTATION' });
     adminJamaisConnecte = await ajouterCompte({ entrepriseId: gamma, identifiant: 'admin.bis', roleCode: 'ADMIN' });
     directeur = await ajouterCompte({ entrepriseId: gamma, identifiant: 'directeur', roleCode: 'DIRECTEUR' });
-    delegueLimite = await ajouterCompte({ entrepriseId: gamma, identifiant: 'delegue.limite', roleCode: 'COMPTES', tousDepots: false });
+    const depot = async (code: string) =>
+      (await db.query<{ id: number }>("INSERT INTO depots (entreprise_id, code, nom, type) VALUES ($1, $2, $2, 'MAGASIN') RETURNING id", [gamma, code])).rows[0]!.id;
+    depotA = await depot('DEP-A');
+    depotB = await depot('DEP-B');
+    delegueLimite = await ajouterCompte({ entrepriseId: gamma, identifiant: 'delegue.limite', roleCode: 'COMPTES', tousDepots: false, depotsAutorises: [depotA] });
     cookieDelegueLimite = await connecter(env.app, 'delegue.limite');
+    limiteA = await ajouterCompte({ entrepriseId: gamma, identifiant: 'limite.a', roleCode: 'CONSULTATION', tousDepots: false, depotsAutorises: [depotA] });
+    largeJamaisConnecte = await ajouterCompte({ entrepriseId: gamma, identifiant: 'large.bis', roleCode: 'CONSULTATION' });
+    await db.query(
+      `INSERT INTO roles (entreprise_id, code, libelle, permissions) VALUES ($1, 'REGLAGES', 'Réglages', $2::text[])`,
+      [gamma, [...LECTURE_METIER, 'parametres.modifier']],
+    );
+    await ajouterCompte({ entrepriseId: gamma, identifiant: 'gerant.limite', roleCode: 'REGLAGES', tousDepots: false, depotsAutorises: [depotA] });
+    cookieGerantLimite = await connecter(env.app, 'gerant.limite');
   });
 
   const nouveau = async (code: string) => ({ identifiant: `nouveau.${++n}`, nom_complet: 'Nouveau', role_id: await roleId(gamma, code) });
@@ -81,6 +99,37 @@ describe.each(GENRES)('delegated user administration (%s)', (genre) => {
       'widen the depot scope of their own account',
       async () => envoyer('put', `/utilisateurs/${delegueLimite}`, cookieDelegueLimite, await corpsDe(delegueLimite, { tous_depots: true })),
     ],
+    [
+      'give a new account every depot while limited to some',
+      async () => envoyer('post', '/utilisateurs', cookieDelegueLimite, { ...(await nouveau('CONSULTATION')), tous_depots: true }),
+    ],
+    [
+      'give a new account a depot outside their own',
+      async () => envoyer('post', '/utilisateurs', cookieDelegueLimite, { ...(await nouveau('CONSULTATION')), tous_depots: false, depots_autorises: [depotA, depotB] }),
+    ],
+    [
+      'give every depot to an account within their scope',
+      async () => envoyer('put', `/utilisateurs/${limiteA}`, cookieDelegueLimite, await corpsDe(limiteA, { tous_depots: true })),
+    ],
+    [
+      'move an account within their scope to a depot outside it',
+      async () => envoyer('put', `/utilisateurs/${limiteA}`, cookieDelegueLimite, await corpsDe(limiteA, { depots_autorises: [depotB] })),
+    ],
+    [
+      'edit an account of wider scope, even to narrow it',
+      async () => envoyer('put', `/utilisateurs/${lecteur}`, cookieDelegueLimite, await corpsDe(lecteur, { tous_depots: false, depots_autorises: [depotA] })),
+    ],
+    ['reset the password of an account of wider scope', async () => envoyer('post', `/utilisateurs/${lecteur}/reinitialiser`, cookieDelegueLimite)],
+    ['delete an account of wider scope', async () => envoyer('delete', `/utilisateurs/${largeJamaisConnecte}`, cookieDelegueLimite)],
+    [
+      'narrow a role held by an account holding codes they lack, to take that account over',
+      async () => envoyer('put', `/roles/${await roleId(gamma, 'DIRECTEUR')}`, cookieDelegue, { libelle: 'Directeur', permissions: LECTURE_METIER }),
+    ],
+    [
+      'change the codes of a role held by an account of wider scope',
+      async () => envoyer('put', `/roles/${await roleId(gamma, 'CONSULTATION')}`, cookieDelegueLimite, { libelle: 'Consultation', permissions: [...LECTURE_METIER, 'utilisateurs.consulter'] }),
+    ],
+    ['create an API key while limited to some depots', async () => envoyer('post', '/cles-api', cookieGerantLimite, { libelle: 'Caisse' })],
     ['create a role with a code they lack', async () => envoyer('post', '/roles', cookieDelegue, { libelle: 'Valideurs', permissions: ['mouvements.valider'] })],
     [
       'add to a role a code they lack',
@@ -109,7 +158,22 @@ describe.each(GENRES)('delegated user administration (%s)', (genre) => {
     expect((await envoyer('put', `/roles/${comptes}`, cookieDelegue, { libelle: 'Comptes', permissions })).status).toBe(200);
 
     expect((await envoyer('post', '/utilisateurs', cookieAdmin, await nouveau('ADMIN'))).status).toBe(201);
+    expect((await envoyer('post', '/cles-api', cookieAdmin, { libelle: 'Caisse' })).status).toBe(201);
     expect((await envoyer('post', '/roles', cookieAdmin, { libelle: 'Valideurs', permissions: ['mouvements.valider'] })).status).toBe(201);
+  });
+
+  it('lets a delegate limited to some depots manage the accounts and roles that stay within them', async () => {
+    const cree = await envoyer('post', '/utilisateurs', cookieDelegueLimite, { ...(await nouveau('CONSULTATION')), tous_depots: false, depots_autorises: [depotA] });
+    expect(cree.status).toBe(201);
+    const id = cree.body.id as number;
+    expect((await envoyer('put', `/utilisateurs/${id}`, cookieDelegueLimite, await corpsDe(id, { nom_complet: 'Renommé' }))).status).toBe(200);
+    expect((await envoyer('post', `/utilisateurs/${id}/reinitialiser`, cookieDelegueLimite)).status).toBe(200);
+    // A role held only by accounts within their depots may have its codes changed.
+    const role = await envoyer('post', '/roles', cookieDelegueLimite, { libelle: 'Lecteurs limités', permissions: ['produits.consulter'] });
+    expect((await envoyer('put', `/utilisateurs/${id}`, cookieDelegueLimite, await corpsDe(id, { role_id: role.body.id }))).status).toBe(200);
+    const change = await envoyer('put', `/roles/${role.body.id}`, cookieDelegueLimite, { libelle: 'Lecteurs limités', permissions: ['produits.consulter', 'utilisateurs.consulter'] });
+    expect(change.status).toBe(200);
+    expect((await envoyer('delete', `/utilisateurs/${id}`, cookieDelegueLimite)).status).toBe(200);
   });
 });
 

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { config } from '../config.js';
+import { creerDossierPrive, reserverAuProprietaire } from './droitsFichiers.js';
 import { ouvrirEmbarque } from './embarque.js';
 import { ouvrirServeur } from './serveur.js';
 import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from './types.js';
@@ -25,12 +25,30 @@ export async function openDb(options: OptionsOuverture = {}): Promise<BaseDonnee
     base = ouvrirServeur(config.databaseUrl);
   } else {
     const dossier = path.join(config.dataDir, 'pgdata');
-    fs.mkdirSync(dossier, { recursive: true });
+    creerDossierPrive(config.dataDir);
+    creerDossierPrive(dossier);
     const liberer = verrouiller(config.dataDir);
     try {
-      base = await ouvrirEmbarque({ dossier, apresFermeture: liberer });
+      // The folders already keep others out; the files the engine leaves open are closed
+      // once it has written them, at the opening and again at the closing.
+      base = await ouvrirEmbarque({
+        dossier,
+        apresFermeture: () => {
+          try {
+            reserverAuProprietaire(dossier);
+          } finally {
+            liberer();
+          }
+        },
+      });
     } catch (e) {
       liberer();
+      throw e;
+    }
+    try {
+      reserverAuProprietaire(dossier);
+    } catch (e) {
+      await base.close();
       throw e;
     }
   }

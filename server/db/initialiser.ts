@@ -3,6 +3,7 @@ import path from 'node:path';
 import { config } from '../config.js';
 import { hacherMotDePasse, motDePasseTemporaire } from '../lib/motsDePasse.js';
 import { PERMISSIONS, ROLES_INITIAUX } from '../lib/permissions.js';
+import { creerDossierPrive } from './droitsFichiers.js';
 import { migrer } from './migrer.js';
 import type { BaseDonnees } from './types.js';
 
@@ -10,6 +11,8 @@ export interface OptionsInitialisation {
   /** Suppresses the super-administrator's notice (the desktop program starts quietly). */
   silencieux?: boolean;
 }
+
+export const IDENTIFIANT_SUPER_ADMIN = 'kelvor';
 
 /** Where a drawn password goes when no terminal is there to read it. */
 export const FICHIER_MOT_DE_PASSE = 'kelvor-mot-de-passe-initial.txt';
@@ -35,7 +38,11 @@ export async function initialiser(db: BaseDonnees, options: OptionsInitialisatio
 }
 
 async function creerSuperAdministrateur(db: BaseDonnees, silencieux: boolean): Promise<void> {
-  const { rows } = await db.query('SELECT 1 FROM utilisateurs WHERE plateforme LIMIT 1');
+  const { rows } = await db.query<{ identifiant: string; doit_changer_mdp: boolean }>(
+    'SELECT identifiant, doit_changer_mdp FROM utilisateurs WHERE plateforme',
+  );
+  // A file that outlived the change (written by an older version, or a failed removal).
+  if (rows.some((u) => u.identifiant === IDENTIFIANT_SUPER_ADMIN && !u.doit_changer_mdp)) effacerMotDePasseInitial();
   if (rows.length > 0) return;
 
   const reglage = config.adminInitialPassword;
@@ -50,8 +57,8 @@ async function creerSuperAdministrateur(db: BaseDonnees, silencieux: boolean): P
 
   await db.query(
     `INSERT INTO utilisateurs (identifiant, nom_complet, plateforme, mot_de_passe_hash, doit_changer_mdp)
-     VALUES ('kelvor', 'Super-administrateur KELVOR SOFTWARE', true, $1, true)`,
-    [await hacherMotDePasse(motDePasse)],
+     VALUES ($1, 'Super-administrateur KELVOR SOFTWARE', true, $2, true)`,
+    [IDENTIFIANT_SUPER_ADMIN, await hacherMotDePasse(motDePasse)],
   );
 
   if (silencieux) return;
@@ -66,9 +73,20 @@ async function creerSuperAdministrateur(db: BaseDonnees, silencieux: boolean): P
   console.log('');
 }
 
+/** The drawn password is no secret of anyone once changed, but it stays a password in clear: the file goes. */
+export function effacerMotDePasseInitial(): void {
+  const fichier = path.join(config.dataDir, FICHIER_MOT_DE_PASSE);
+  try {
+    fs.rmSync(fichier, { force: true });
+  } catch (e) {
+    // The password is changed all the same; the next start tries again.
+    console.error(`[kelvor-stock] Fichier ${fichier} non supprimé : ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 /** Writes the password to a file that only the owner can read, and gives its path. */
 function ecrireFichierSecret(motDePasse: string): string {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  creerDossierPrive(config.dataDir);
   const fichier = path.join(config.dataDir, FICHIER_MOT_DE_PASSE);
   // A left-over file keeps its old mode when overwritten; start from a fresh one.
   fs.rmSync(fichier, { force: true });

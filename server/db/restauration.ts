@@ -1,5 +1,5 @@
-import fs from 'node:fs/promises';
-import { gunzipSync } from 'node:zlib';
+import fs from 'node:fs';
+import { createGunzip } from 'node:zlib';
 import { APPLICATION_SAUVEGARDE } from '../lib/sauvegardes.js';
 import { identifiantSql } from './identifiantSql.js';
 import { migrer } from './migrer.js';
@@ -29,9 +29,34 @@ export interface FichierLu {
   document: DocumentSauvegarde;
 }
 
+/** Far above any real backup, and below the longest text the engine can hold. */
+export const TAILLE_MAX_DECOMPRESSEE = 256 * 1024 * 1024;
+
+/** Decompresses as a stream and stops past `limite` bytes, so that a small crafted file cannot fill the memory. */
+async function decompresser(chemin: string, limite: number): Promise<Buffer> {
+  const lecture = fs.createReadStream(chemin);
+  const flux = createGunzip();
+  lecture.on('error', (e) => flux.destroy(e));
+  lecture.pipe(flux);
+  const morceaux: Buffer[] = [];
+  let taille = 0;
+  try {
+    for await (const morceau of flux as AsyncIterable<Buffer>) {
+      taille += morceau.length;
+      if (taille > limite) {
+        throw new RefusRestauration(`Sauvegarde refusée : plus de ${Math.floor(limite / (1024 * 1024))} Mo une fois décompressée.`);
+      }
+      morceaux.push(morceau);
+    }
+  } finally {
+    lecture.destroy();
+  }
+  return Buffer.concat(morceaux, taille);
+}
+
 /** Reads, decompresses and parses a backup file; any failure here comes before the database is opened. */
-export async function lireFichierSauvegarde(chemin: string): Promise<FichierLu> {
-  const texte = gunzipSync(await fs.readFile(chemin)).toString('utf8');
+export async function lireFichierSauvegarde(chemin: string, limite = TAILLE_MAX_DECOMPRESSEE): Promise<FichierLu> {
+  const texte = (await decompresser(chemin, limite)).toString('utf8');
   const document: unknown = JSON.parse(texte);
   return { texte, document: document !== null && typeof document === 'object' ? document : {} };
 }
@@ -40,24 +65,36 @@ export const VERSION_SCHEMA = Math.max(...migrations.map((m) => m.version));
 
 const TABLES_CONNUES = new Set<string>(TABLES_SAUVEGARDE);
 
+const incomplete = (manque: string) => new RefusRestauration(`Sauvegarde incomplète ou invalide : ${manque}.`);
+
 /**
- * A backup file comes from outside: only the tables the server knows are ever named in SQL,
- * and a file from a newer schema is refused rather than loaded with its new columns dropped.
+ * A backup file comes from outside and the restore empties every table before reloading:
+ * the file must be whole (schema, date, every table) before anything is touched. Only the
+ * tables the server knows are ever named in SQL, and a file from a newer schema is refused
+ * rather than loaded with its new columns dropped.
  */
 export function verifierDocument(document: DocumentSauvegarde, versionSchema = VERSION_SCHEMA): void {
   if (document.application !== APPLICATION_SAUVEGARDE) throw new RefusRestauration(MESSAGE_NON_RECONNU);
-  if (typeof document.schema === 'number' && document.schema > versionSchema) {
+  const schema = document.schema;
+  if (typeof schema !== 'number' || !Number.isInteger(schema) || schema < 0) {
+    throw incomplete('numéro de schéma (« schema ») absent ou non entier');
+  }
+  if (schema > versionSchema) {
     throw new RefusRestauration(
-      `Sauvegarde au schéma ${document.schema}, plus récent que celui de cette version (${versionSchema}) : mettez KELVOR STOCK à jour avant de la restaurer.`,
+      `Sauvegarde au schéma ${schema}, plus récent que celui de cette version (${versionSchema}) : mettez KELVOR STOCK à jour avant de la restaurer.`,
     );
   }
   const tables = document.tables;
-  if (tables === undefined) return;
+  if (tables === undefined) throw incomplete('tables (« tables ») absentes');
   if (tables === null || typeof tables !== 'object' || Array.isArray(tables)) throw new RefusRestauration(MESSAGE_NON_RECONNU);
   for (const [table, lignes] of Object.entries(tables)) {
     if (!TABLES_CONNUES.has(table)) throw new RefusRestauration(`Table inconnue dans la sauvegarde : ${table}`);
     if (!Array.isArray(lignes)) throw new RefusRestauration(`Contenu invalide pour la table ${table}`);
   }
+  const date = document.date;
+  if (typeof date !== 'string' || Number.isNaN(Date.parse(date))) throw incomplete('date de la sauvegarde (« date ») absente ou illisible');
+  const absentes = TABLES_SAUVEGARDE.filter((t) => !Object.hasOwn(tables, t));
+  if (absentes.length > 0) throw incomplete(`table(s) absente(s) : ${absentes.join(', ')}`);
 }
 
 function nombreLignes(document: DocumentSauvegarde, table: string): number {

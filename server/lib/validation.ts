@@ -1,5 +1,6 @@
 import * as z from 'zod';
 import { HttpError, type DetailErreur } from './erreurs.js';
+import { arrondi } from './nombres.js';
 
 // Generic messages are drawn from the French locale and tagged with an invisible mark, so that
 // `valider` can tell them from the messages the field rules give of their own.
@@ -98,6 +99,21 @@ export const quantite = z.preprocess(
     .gt(0, { error: 'La quantité doit être supérieure à 0' })
     .max(1e12),
 );
+
+const MESSAGE_DECIMALES_QUANTITE = 'Quantité invalide : 3 décimales au plus';
+
+/** Whether a number holds no more than 3 decimals, binary floating point noise aside. */
+export function auMillieme(n: number): boolean {
+  const milliemes = n * 1000;
+  return Math.abs(milliemes - Math.round(milliemes)) < 1e-6;
+}
+
+/**
+ * Quantities are stored with 3 decimals: a finer one is refused rather than rounded after the
+ * checks, and the rest is rounded, so that what is checked and summed is what gets stored.
+ */
+export const auPrecisionStockee = (schema: z.ZodNumber) =>
+  schema.refine(auMillieme, { error: MESSAGE_DECIMALES_QUANTITE }).transform((n) => arrondi(n, 3));
 
 // Money columns are NUMERIC(18,4): anything from 10^14 up could not be stored.
 export const montant = z.preprocess(

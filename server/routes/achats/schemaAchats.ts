@@ -1,5 +1,5 @@
 import * as z from 'zod';
-import { codeFiltre, idOpt, idSchema, jourOpt, jourSchema, montant, quantite, texteOpt } from '../../lib/validation.js';
+import { auPrecisionStockee, codeFiltre, idOpt, idSchema, jourOpt, jourSchema, montant, quantite, texteOpt } from '../../lib/validation.js';
 
 /** Numbers arrive as JSON numbers or decimal texts; an empty text (or null) counts as 0. */
 function lireNombre(v: unknown): unknown {
@@ -47,7 +47,7 @@ export const schemaTransition = z.object({ motif: texteOpt(500) });
 const schemaLigneReception = z.object({
   commande_ligne_id: idSchema,
   // 0 leaves the line out of this reception; a missing value is refused, not read as 0.
-  quantite: z.preprocess((v) => (v === undefined ? Number.NaN : lireNombre(v)), z.number().min(0)),
+  quantite: z.preprocess((v) => (v === undefined ? Number.NaN : lireNombre(v)), auPrecisionStockee(z.number().min(0))),
   numero_lot: texteOpt(60),
   date_peremption: jourOpt,
 });
@@ -61,7 +61,7 @@ export const schemaReception = z.object({
   bon_livraison: texteOpt(100),
   facture_fournisseur: texteOpt(100),
   notes: texteOpt(1000),
-  lignes: z.array(schemaLigneReception).min(1),
+  lignes: z.array(schemaLigneReception).min(1).max(500),
 });
 
 export type CorpsReception = z.output<typeof schemaReception>;

@@ -29,26 +29,40 @@ export function verifierRoleAttribuable(
   verifierCodesDetenus(user, codesAccordes(role));
 }
 
+export interface PerimetreDepots {
+  tous_depots: boolean;
+  depots_autorises: readonly number[];
+}
+
+/** Whether a depot scope lies within the caller's own. */
+function dansPerimetre(user: UtilisateurConnecte, perimetre: PerimetreDepots): boolean {
+  if (estAdministrateur(user) || user.tous_depots) return true;
+  if (perimetre.tous_depots) return false;
+  const miens = new Set(user.depots_autorises);
+  return perimetre.depots_autorises.every((d) => miens.has(d));
+}
+
+/** A delegate gives no account, their own included, a depot they cannot reach themself. */
+export function verifierPerimetreDonne(user: UtilisateurConnecte, perimetre: PerimetreDepots): void {
+  if (!dansPerimetre(user, perimetre)) throw interdit();
+}
+
 /**
  * An administrator's account is touched by administrators only; another delegate may not
- * take over (edit, reset, delete) an account whose role grants codes the delegate lacks.
+ * take over (edit, reset, delete) an account whose role grants codes the delegate lacks, or
+ * whose depot scope is wider than theirs.
  */
 export function verifierCompteModifiable(
   user: UtilisateurConnecte,
-  compte: { role_code: string | null; role_permissions: readonly string[] | null },
+  compte: PerimetreDepots & { role_code: string | null; role_permissions: readonly string[] | null },
 ): void {
   if (estAdministrateur(user)) return;
   if (compte.role_code === 'ADMIN') throw interdit();
   if (compte.role_code !== null) verifierCodesDetenus(user, codesAccordes({ code: compte.role_code, permissions: compte.role_permissions }));
+  verifierPerimetreDonne(user, compte);
 }
 
-/** A delegate may not widen the depot scope of their own account. */
-export function verifierPerimetrePropre(
-  user: UtilisateurConnecte,
-  avant: { tous_depots: boolean; depots_autorises: readonly number[] },
-  apres: { tous_depots: boolean; depots_autorises: readonly number[] },
-): void {
-  if (estAdministrateur(user) || avant.tous_depots) return;
-  const connus = new Set(avant.depots_autorises);
-  if (apres.tous_depots || apres.depots_autorises.some((d) => !connus.has(d))) throw interdit();
+/** Creating an API key opens every depot of the company to the software that holds it. */
+export function verifierCleApiPermise(user: UtilisateurConnecte): void {
+  if (!estAdministrateur(user) && !user.tous_depots) throw interdit();
 }

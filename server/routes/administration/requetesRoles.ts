@@ -67,6 +67,26 @@ export async function ecrireRole(
   );
 }
 
+export interface TitulaireRole {
+  id: number;
+  role_code: string;
+  role_permissions: string[];
+  tous_depots: boolean;
+  depots_autorises: number[];
+}
+
+/** The accounts holding the role, with the rights and depot scope they have through it. */
+export async function lireTitulaires(t: ExecuteurRequetes, entrepriseId: number, roleId: number): Promise<TitulaireRole[]> {
+  const { rows } = await t.query<TitulaireRole>(
+    `SELECT u.id, r.code AS role_code, r.permissions AS role_permissions, u.tous_depots, u.depots_autorises
+       FROM utilisateurs u JOIN roles r ON r.id = u.role_id
+      WHERE r.id = $1 AND r.entreprise_id = $2
+      ORDER BY u.id`,
+    [roleId, entrepriseId],
+  );
+  return rows;
+}
+
 export async function roleAttribue(q: ExecuteurRequetes, id: number): Promise<boolean> {
   const { rows } = await q.query<{ existe: boolean }>(
     'SELECT EXISTS (SELECT 1 FROM utilisateurs WHERE role_id = $1) AS existe',

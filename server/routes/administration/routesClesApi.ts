@@ -5,8 +5,9 @@ import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
 import { idChemin } from '../../lib/chemin.js';
 import { nouvelleCleApi } from '../../lib/clesApi.js';
 import { h, introuvable } from '../../lib/erreurs.js';
-import { ent, exiger } from '../../lib/gardes.js';
+import { appelant, ent, exiger } from '../../lib/gardes.js';
 import { texte, valider } from '../../lib/validation.js';
+import { verifierCleApiPermise } from './droitsDelegues.js';
 import { insererCleApi, listerClesApi, revoquerCleApi } from './requetesClesApi.js';
 
 const schemaCle = z.object({ libelle: texte('Le libellé', 100) });
@@ -28,6 +29,7 @@ export function routesClesApi(): Router {
     garde,
     h(async (req, res) => {
       const entrepriseId = ent(req);
+      verifierCleApiPermise(appelant(req));
       const { libelle } = valider(schemaCle, req.body);
       const { cle, prefixe, hash } = nouvelleCleApi();
       const id = await insererCleApi(db, entrepriseId, { libelle, prefixe, hash, creePar: req.user?.id ?? null });

@@ -6,6 +6,7 @@ import { h, introuvable } from '../../lib/erreurs.js';
 import { ent, exiger } from '../../lib/gardes.js';
 import { enregistrerImage } from '../../lib/images.js';
 import { texte, texteOpt, valider } from '../../lib/validation.js';
+import { verifierPrefixesDistincts } from './prefixesNumerotation.js';
 import { CHAMPS_PARAMETRES, aMouvementValide, ecrireParametres, lireEntreprise } from './requetesEntreprise.js';
 
 const MESSAGE_DEVISE = 'Code devise ISO à 3 lettres (ex. XOF, EUR, USD)';
@@ -66,7 +67,8 @@ export const schemaEntreprise = z.object({
         .regex(/^[A-Za-z0-9]*$/, { error: 'Préfixe : lettres et chiffres uniquement' }),
     )
     .optional()
-    .transform((p) => p ?? {}),
+    .transform((p) => p ?? {})
+    .superRefine(verifierPrefixesDistincts),
   logo: z.string().max(1_500_000).nullish(),
 });
 

@@ -8,8 +8,8 @@ import { appelant, ent, exiger } from '../../lib/gardes.js';
 import { ACTIONS, MODULES, PERMISSIONS, estPermission } from '../../lib/permissions.js';
 import { texte, texteOpt, valider } from '../../lib/validation.js';
 import { codeRole } from './codeRole.js';
-import { estAdministrateur, verifierCodesDetenus } from './droitsDelegues.js';
-import { ecrireRole, insererRole, lireRole, listerRoles, roleAttribue, supprimerRole } from './requetesRoles.js';
+import { estAdministrateur, verifierCodesDetenus, verifierCompteModifiable } from './droitsDelegues.js';
+import { ecrireRole, insererRole, lireRole, lireTitulaires, listerRoles, roleAttribue, supprimerRole } from './requetesRoles.js';
 
 const INTROUVABLE = 'Rôle introuvable';
 
@@ -79,6 +79,10 @@ export function routesRoles(): Router {
           throw interdit();
         }
         verifierCodesDetenus(user, ajout);
+        // Changing a role's codes changes every account that holds it.
+        if (!estAdministrateur(user) && (ajout.length > 0 || retrait.length > 0)) {
+          for (const titulaire of await lireTitulaires(t, entrepriseId, id)) verifierCompteModifiable(user, titulaire);
+        }
         await ecrireRole(t, entrepriseId, id, corps);
         await journaliser(req, ACTIONS_AUDIT.ROLE_MODIFIE, 'role', id, { libelle: corps.libelle, ajout, retrait }, t);
       });

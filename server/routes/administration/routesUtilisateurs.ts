@@ -7,7 +7,7 @@ import { appelant, ent, exiger } from '../../lib/gardes.js';
 import { hacherMotDePasse, motDePasseTemporaire } from '../../lib/motsDePasse.js';
 import { revoquerSessions } from '../../lib/sessions.js';
 import { valider } from '../../lib/validation.js';
-import { verifierCompteModifiable, verifierPerimetrePropre, verifierRoleAttribuable } from './droitsDelegues.js';
+import { verifierCompteModifiable, verifierPerimetreDonne, verifierRoleAttribuable } from './droitsDelegues.js';
 import {
   aRealiseDesOperations,
   autresAdministrateursActifs,
@@ -76,9 +76,10 @@ export function routesUtilisateurs(): Router {
       const corps = valider(schemaCreationUtilisateur, req.body);
       const role = await verifierRole(entrepriseId, corps);
       verifierRoleAttribuable(appelant(req), role);
+      const champs = champsDe(corps);
+      verifierPerimetreDonne(appelant(req), champs);
       const temporaire = corps.mot_de_passe ? null : motDePasseTemporaire();
       const hash = await hacherMotDePasse(corps.mot_de_passe ?? temporaire!);
-      const champs = champsDe(corps);
       const id = await db.tx(async (t) => {
         if (await identifiantPris(t, champs.identifiant)) throw conflit(IDENTIFIANT_PRIS);
         const id = await insererUtilisateur(t, entrepriseId, champs, hash);
@@ -113,8 +114,8 @@ export function routesUtilisateurs(): Router {
         verifierCompteModifiable(user, cible);
         const changeRole = champs.role_id !== cible.role_id;
         if (changeRole) verifierRoleAttribuable(user, role);
+        verifierPerimetreDonne(user, champs);
         const desactive = !champs.actif;
-        if (cible.id === user.id) verifierPerimetrePropre(user, cible, champs);
         if (cible.id === user.id && (desactive || changeRole)) {
           throw interdit('Vous ne pouvez pas modifier votre propre rôle ni désactiver votre compte');
         }

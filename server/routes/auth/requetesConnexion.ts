@@ -22,29 +22,37 @@ export async function trouverCompte(q: ExecuteurRequetes, identifiant: string): 
   return rows[0] ?? null;
 }
 
-/** Raised by the database itself so that concurrent failures all count; gives the new count. */
-export async function compterEchec(q: ExecuteurRequetes, id: number): Promise<number> {
+// Every outcome is recorded by one update that re-checks the lock: the password check takes
+// long enough for a parallel attempt to lock the account meanwhile.
+const NON_VERROUILLE = 'NOT COALESCE(verrouille_jusqu > now(), false)';
+
+/**
+ * Counts a wrong password, the database raising the count so that concurrent failures all
+ * count; the one that reaches `max` locks the account and sets the count back to 0.
+ * Gives the new count (`max` for the locking one), or null when the account was locked meanwhile.
+ */
+export async function compterEchec(q: ExecuteurRequetes, id: number, max: number, minutes: number): Promise<number | null> {
   const { rows } = await q.query<{ n: number }>(
-    'UPDATE utilisateurs SET tentatives_echouees = tentatives_echouees + 1 WHERE id = $1 RETURNING tentatives_echouees AS n',
-    [id],
+    `UPDATE utilisateurs
+        SET tentatives_echouees = CASE WHEN tentatives_echouees + 1 >= $2 THEN 0 ELSE tentatives_echouees + 1 END,
+            verrouille_jusqu = CASE WHEN tentatives_echouees + 1 >= $2
+                                    THEN now() + $3::float8 * interval '1 minute' ELSE verrouille_jusqu END
+      WHERE id = $1 AND ${NON_VERROUILLE}
+      RETURNING CASE WHEN verrouille_jusqu > now() THEN $2 ELSE tentatives_echouees END AS n`,
+    [id, max, minutes],
   );
-  return rows[0]!.n;
+  return rows[0]?.n ?? null;
 }
 
-export async function verrouillerCompte(q: ExecuteurRequetes, id: number, minutes: number): Promise<void> {
-  await q.query(
-    `UPDATE utilisateurs SET verrouille_jusqu = now() + $2::float8 * interval '1 minute', tentatives_echouees = 0
-      WHERE id = $1`,
-    [id, minutes],
-  );
-}
-
-export async function noterConnexion(q: ExecuteurRequetes, id: number): Promise<void> {
-  await q.query(
+/** Records a sign-in unless the account was locked meanwhile; gives whether it was recorded. */
+export async function noterConnexion(q: ExecuteurRequetes, id: number): Promise<boolean> {
+  const { rows } = await q.query(
     `UPDATE utilisateurs SET tentatives_echouees = 0, verrouille_jusqu = NULL, derniere_connexion = now()
-      WHERE id = $1`,
+      WHERE id = $1 AND ${NON_VERROUILLE}
+      RETURNING id`,
     [id],
   );
+  return rows.length > 0;
 }
 
 export async function lireHash(q: ExecuteurRequetes, id: number): Promise<string | null> {

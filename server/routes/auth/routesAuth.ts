@@ -2,6 +2,7 @@ import { Router } from 'express';
 import * as z from 'zod';
 import { config } from '../../config.js';
 import { db } from '../../db/index.js';
+import { IDENTIFIANT_SUPER_ADMIN, effacerMotDePasseInitial } from '../../db/initialiser.js';
 import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
 import { HttpError, h, invalide } from '../../lib/erreurs.js';
 import { appelant } from '../../lib/gardes.js';
@@ -17,7 +18,6 @@ import {
   lireHash,
   noterConnexion,
   trouverCompte,
-  verrouillerCompte,
 } from './requetesConnexion.js';
 
 const MESSAGE_IDENTIFIANTS = 'Identifiant ou mot de passe incorrect';
@@ -79,18 +79,19 @@ export function routesAuth(): Router {
       }
 
       const duCompte = { entrepriseId: compte.entreprise_id, utilisateurId: compte.id };
-      if (compte.verrouille) {
+      const refuserVerrouille = async (): Promise<never> => {
         await journaliser(req, ACTIONS_AUDIT.CONNEXION_ECHEC, 'utilisateur', compte.id, { motif: 'compte verrouillé' }, db, duCompte);
         throw new HttpError(
           423,
           `Compte temporairement verrouillé après plusieurs échecs. Réessayez dans ${config.lockMinutes} minutes.`,
         );
-      }
+      };
+      if (compte.verrouille) await refuserVerrouille();
 
       if (!(await verifierMotDePasse(mot_de_passe, compte.mot_de_passe_hash))) {
-        const n = await compterEchec(db, compte.id);
+        const n = await compterEchec(db, compte.id, config.maxLoginAttempts, config.lockMinutes);
+        if (n === null) return refuserVerrouille();
         const verrou = n >= config.maxLoginAttempts;
-        if (verrou) await verrouillerCompte(db, compte.id, config.lockMinutes);
         await journaliser(
           req,
           verrou ? ACTIONS_AUDIT.COMPTE_VERROUILLE : ACTIONS_AUDIT.CONNEXION_ECHEC,
@@ -106,7 +107,7 @@ export function routesAuth(): Router {
       if (!compte.actif) throw new HttpError(403, 'Ce compte est désactivé. Contactez votre administrateur.');
       if (compte.statut_entreprise === 'RESILIEE') throw new HttpError(403, 'Le compte de votre entreprise a été résilié.');
 
-      await noterConnexion(db, compte.id);
+      if (!(await noterConnexion(db, compte.id))) return refuserVerrouille();
       await ouvrirSession(req, res, compte.id, compte.entreprise_id);
       await journaliser(req, ACTIONS_AUDIT.CONNEXION, 'utilisateur', compte.id, null, db, duCompte);
       res.json(await profilActuel(compte.id));
@@ -147,6 +148,7 @@ export function routesAuth(): Router {
         await revoquerSessions(user.id, t, req.sessionId);
       });
       await journaliser(req, ACTIONS_AUDIT.MOT_DE_PASSE_CHANGE, 'utilisateur', user.id, null);
+      if (user.plateforme && user.identifiant === IDENTIFIANT_SUPER_ADMIN) effacerMotDePasseInitial();
       res.json(await profilActuel(user.id));
     }),
   );

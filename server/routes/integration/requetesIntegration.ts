@@ -135,7 +135,8 @@ export async function lireMouvements(
 
 /**
  * The movement a peer already posted under this idempotency key and document reference.
- * The transaction lock on the pair makes a racing twin wait for the first one's commit.
+ * Only the API's own records count (no author, validated at once): a screen entry that copies
+ * the key in its reason must not swallow the post. The transaction lock on the pair makes a racing twin wait for the first one's commit.
  */
 export async function mouvementDejaPoste(
   t: ExecuteurRequetes,
@@ -146,7 +147,8 @@ export async function mouvementDejaPoste(
   await t.query("SELECT pg_advisory_xact_lock($1::integer, hashtext($2 || chr(31) || $3))", [entrepriseId, documentRef, idempotence]);
   const { rows } = await t.query<{ numero: string }>(
     `SELECT numero FROM mouvements
-     WHERE entreprise_id = $1 AND origine = 'MANUEL' AND document_ref = $2 AND strpos(motif, $3) > 0
+     WHERE entreprise_id = $1 AND origine = 'MANUEL' AND cree_par IS NULL AND statut IN ('VALIDE', 'ANNULE')
+       AND document_ref = $2 AND strpos(motif, $3) > 0
      ORDER BY id LIMIT 1`,
     [entrepriseId, documentRef, `[API ${idempotence}]`],
   );

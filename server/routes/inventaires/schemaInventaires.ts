@@ -1,5 +1,5 @@
 import * as z from 'zod';
-import { idOpt, idSchema, jourSchema, texte, texteOpt } from '../../lib/validation.js';
+import { auPrecisionStockee, idOpt, idSchema, jourSchema, texte, texteOpt } from '../../lib/validation.js';
 
 export const TYPES_INVENTAIRE = ['GENERAL', 'PARTIEL', 'TOURNANT', 'CATEGORIE', 'DEPOT'] as const;
 export type TypeInventaire = (typeof TYPES_INVENTAIRE)[number];
@@ -34,7 +34,7 @@ const MESSAGE_NEGATIF = 'Une quantité comptée ne peut pas être négative';
 /** A count: a number or a numeric text, or null (or an empty text) to clear it. */
 const quantiteComptee = z.preprocess(
   (v) => (typeof v === 'string' ? (v.trim() === '' ? null : Number(v)) : v),
-  z.number().min(0, { error: MESSAGE_NEGATIF }).nullable(),
+  auPrecisionStockee(z.number().min(0, { error: MESSAGE_NEGATIF })).nullable(),
 );
 
 export const schemaComptages = z.object({

@@ -1,5 +1,5 @@
 import * as z from 'zod';
-import { idOpt, idSchema, jourOpt, jourSchema, quantite, texte, texteOpt } from '../../lib/validation.js';
+import { auPrecisionStockee, idOpt, idSchema, jourOpt, jourSchema, quantite, texte, texteOpt } from '../../lib/validation.js';
 
 /** A required depot whose every failure, absence included, says which depot is missing. */
 function depotObligatoire(message: string) {
@@ -39,11 +39,11 @@ export type CorpsTransfert = z.output<typeof schemaTransfert>;
 /** Received quantities: JSON numbers or decimal texts; empty or null counts as 0 (not received this time). */
 const quantiteRecue = z.preprocess(
   (v) => (v === null ? 0 : typeof v === 'string' ? (v.trim() === '' ? 0 : Number(v)) : v),
-  z.number().min(0),
+  auPrecisionStockee(z.number().min(0)),
 );
 
 export const schemaReception = z.object({
-  lignes: z.array(z.object({ ligne_id: idSchema, quantite: quantiteRecue })).min(1),
+  lignes: z.array(z.object({ ligne_id: idSchema, quantite: quantiteRecue })).min(1).max(500),
 });
 
 export const schemaCloture = z.object({
