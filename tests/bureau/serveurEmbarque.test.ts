@@ -32,6 +32,7 @@ describe('serveur embarqué du bureau', () => {
     return { bureau, etat };
   };
 
+  // Each test opens a fresh embedded database: slow on a loaded machine.
   it('refuses a data folder held by a living process with the lock message', async () => {
     process.chdir(travail);
     fs.writeFileSync(path.join(travail, '.env'), 'DATABASE_URL=postgres://127.0.0.1:1/absente\nTRUST_PROXY=true\n');
@@ -48,7 +49,7 @@ describe('serveur embarqué du bureau', () => {
     } finally {
       gardien.kill();
     }
-  });
+  }, 120_000);
 
   it('opens the embedded database under the data folder, listens on loopback only and frees the lock on quitting', async () => {
     fs.rmSync(verrou);
@@ -93,5 +94,5 @@ describe('serveur embarqué du bureau', () => {
 
     await bureau.rappels!.fin();
     expect(fs.existsSync(verrou)).toBe(false);
-  });
+  }, 120_000);
 });

@@ -445,8 +445,9 @@ describe('transfer editing', () => {
     const f = serveur();
     await ouvrir('/transferts/12/modifier');
     expect(screen.getByRole('heading', { level: 1, name: 'Modifier TRF-2025-00012' })).toBeTruthy();
+    // The two selects read their lists separately: either may be filled last.
     await waitFor(() => expect(select('Dépôt destination').selectedOptions[0].textContent).toBe('Boutique Almadies'));
-    expect(select('Dépôt source').selectedOptions[0].textContent).toBe('Dépôt central');
+    await waitFor(() => expect(select('Dépôt source').selectedOptions[0].textContent).toBe('Dépôt central'));
     expect((screen.getByLabelText(/^Date/) as HTMLInputElement).value).toBe('2025-06-30');
     expect((screen.getByRole('textbox', { name: 'Responsable' }) as HTMLInputElement).value).toBe('Moussa Diop');
     expect((screen.getByRole('textbox', { name: 'Motif' }) as HTMLTextAreaElement).value).toBe('Réassort boutique');
