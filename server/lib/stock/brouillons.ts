@@ -1,7 +1,7 @@
 import type { ExecuteurRequetes } from '../../db/types.js';
 import { conflit, introuvable, invalide } from '../erreurs.js';
-import { prochainNumero } from '../numerotation.js';
 import { controler } from './controle.js';
+import { attendreNumero, enAttenteDeNumero, numeroProvisoire, type PorteurNumero } from './numerosMouvements.js';
 import { q3 } from './quantites.js';
 import type { ContexteStock, LigneSaisie, MouvementSaisi, OrigineMouvement, Sens, StatutMouvement } from './types.js';
 
@@ -19,8 +19,8 @@ const SQL_INSERER_LIGNES = `
   SELECT $1, ${valeursLignes(2)}
   ORDER BY v.rang`;
 
-// The movement and its lines in one statement: a creation is on the path of every validated
-// document, and the numbering counter it has just locked stays locked until the transaction ends.
+// The movement and its lines in one statement, under a provisional number: the real one is drawn
+// at the end of the transaction, so that the company's counter is locked only from there to the commit.
 const SQL_INSERER_MOUVEMENT = `
   WITH m AS (
     INSERT INTO mouvements (entreprise_id, numero, sens, type, depot_id, date_mouvement, fournisseur_id, client_id,
@@ -59,24 +59,26 @@ export async function insererLignes(
 }
 
 /**
- * Creates a numbered draft, which changes no stock until it is validated.
+ * Creates a draft, which changes no stock until it is validated. Its number is drawn with the
+ * transaction's others by `numeroterMouvements`, which the caller runs once its stock work is
+ * done; until then the record given back carries a provisional number, replaced in place.
  * Called by the manual movement routes, the integration API, receptions, transfers, inventory
  * approval, and by the engine itself for production consumption and reversals.
- * Locks: the numbering counter of the company, nature and year (until the caller's transaction ends).
+ * Locks: none of its own (the counter is locked by the drawing).
  */
 export async function creerMouvement(
   t: ExecuteurRequetes,
   ctx: ContexteStock,
   saisie: MouvementSaisi,
-): Promise<{ id: number; numero: string }> {
+): Promise<PorteurNumero & { id: number }> {
   const date = await controler(t, ctx, saisie);
   const nature = saisie.type === 'REGULARISATION' ? 'REGULARISATION' : saisie.sens;
   const annee = String(date.getUTCFullYear()).padStart(4, '0');
-  const numero = await prochainNumero(t, ctx.entrepriseId, nature, annee);
   const origine: OrigineMouvement = saisie.origine ?? 'MANUEL';
+  const provisoire = numeroProvisoire();
   const { rows } = await t.query<{ id: number }>(SQL_INSERER_MOUVEMENT, [
     ctx.entrepriseId,
-    numero,
+    provisoire,
     saisie.sens,
     saisie.type,
     saisie.depot_id,
@@ -91,7 +93,10 @@ export async function creerMouvement(
     ctx.utilisateurId,
     lignesJson(saisie.lignes),
   ]);
-  return { id: rows[0]!.id, numero };
+  // A production's consumption names the production, numbered in the same drawing.
+  const renvoi =
+    origine === 'PRODUCTION' && saisie.origine_id != null && enAttenteDeNumero(t, saisie.origine_id) ? saisie.origine_id : null;
+  return attendreNumero(t, ctx.entrepriseId, { id: rows[0]!.id, provisoire, nature, annee, renvoi });
 }
 
 /**

@@ -8,6 +8,7 @@ import { pagination, tri } from '../../lib/listes.js';
 import {
   creerMouvement,
   modifierBrouillon,
+  numeroterMouvements,
   regulariserMouvement,
   validerMouvement,
   type MouvementSaisi,
@@ -96,13 +97,13 @@ export function routesMouvements(): Router {
       const ctx = ctxStock(req);
       const cree = await db.tx(async (t) => {
         const m = await creerMouvement(t, ctx, { ...saisieDe(corps), origine: 'MANUEL' });
+        const v = corps.valider ? await validerMouvement(t, ctx, m.id) : null;
+        // Numbered once the stock work is done: the company's counter is held only from here to the commit.
+        await numeroterMouvements(t, ctx.entrepriseId);
         const entrees: EntreeAudit[] = [
           { action: ACTIONS_AUDIT.MOUVEMENT_CREE, details: { numero: m.numero, type: corps.type, lignes: corps.lignes.length } },
         ];
-        if (corps.valider) {
-          const v = await validerMouvement(t, ctx, m.id);
-          entrees.push({ action: ACTIONS_AUDIT.MOUVEMENT_VALIDE, details: { numero: v.numero, valeur: v.valeur } });
-        }
+        if (v) entrees.push({ action: ACTIONS_AUDIT.MOUVEMENT_VALIDE, details: { numero: v.numero, valeur: v.valeur } });
         // Both entries in one statement, once the validation has passed; a refusal rolls back all.
         await journaliserSuite(req, ENTITE, m.id, entrees, t);
         return m;
@@ -129,6 +130,8 @@ export function routesMouvements(): Router {
           // Thrown inside the transaction: the edit is undone with it.
           if (!aPermission(req.user, 'mouvements.valider')) throw interdit(VALIDATION_REFUSEE);
           const v = await validerMouvement(t, ctx, id);
+          // A production's consumption is numbered now.
+          await numeroterMouvements(t, ctx.entrepriseId);
           await journaliser(req, ACTIONS_AUDIT.MOUVEMENT_VALIDE, ENTITE, id, { numero: v.numero, valeur: v.valeur }, t);
         }
       });
@@ -148,6 +151,8 @@ export function routesMouvements(): Router {
         verifierDepot(req, m.depot_id);
         if (m.origine !== 'MANUEL') throw conflit('Ce mouvement est validé par son document d’origine');
         const v = await validerMouvement(t, ctx, id);
+        // A production's consumption is numbered now.
+        await numeroterMouvements(t, ctx.entrepriseId);
         await journaliser(req, ACTIONS_AUDIT.MOUVEMENT_VALIDE, ENTITE, id, { numero: v.numero, valeur: v.valeur }, t);
         return v;
       });
@@ -167,6 +172,7 @@ export function routesMouvements(): Router {
         if (!m) throw introuvable(INTROUVABLE);
         verifierDepot(req, m.depot_id);
         const v = await regulariserMouvement(t, ctx, id, motif);
+        await numeroterMouvements(t, ctx.entrepriseId);
         await journaliser(req, ACTIONS_AUDIT.MOUVEMENT_REGULARISE, ENTITE, id, { regularisation: v.numero, motif }, t);
         return v;
       });
