@@ -17,6 +17,17 @@ interface Attente {
   /** A movement of the same transaction whose number stands in this one's reason and reference. */
   renvoi: number | null;
   porteurs: PorteurNumero[];
+  /** What its validation reads of the movement, until it is taken or the draft edited. */
+  entete: EnteteCree | null;
+}
+
+/** A draft as its creation wrote it. */
+export interface EnteteCree {
+  entrepriseId: number;
+  sens: 'ENTREE' | 'SORTIE';
+  type: string;
+  depot_id: number;
+  date_mouvement: Date;
 }
 
 // Keyed by the transaction handle: the numbers of a transaction are drawn by that transaction.
@@ -61,7 +72,7 @@ export function enAttenteDeNumero(t: ExecuteurRequetes, mouvementId: number): bo
 export function attendreNumero(
   t: ExecuteurRequetes,
   entrepriseId: number,
-  mouvement: { id: number; provisoire: string; nature: NatureNumerotation; annee: string; renvoi: number | null },
+  mouvement: { id: number; provisoire: string; nature: NatureNumerotation; annee: string; renvoi: number | null; entete: EnteteCree },
 ): PorteurNumero & { id: number } {
   const liste = attentes.get(t) ?? [];
   attentes.set(t, liste);
@@ -79,8 +90,31 @@ export function attendreNumero(
     provisoire,
     renvoi: mouvement.renvoi,
     porteurs: [porteur],
+    entete: mouvement.entete,
   });
   return porteur;
+}
+
+/**
+ * The header of a draft created in this transaction and not yet validated nor edited, taken
+ * once: no other transaction can reach that row, so its validation need not read and lock it.
+ */
+export function prendreEntete(
+  t: ExecuteurRequetes,
+  mouvementId: number,
+  entrepriseId: number,
+): (EnteteCree & { id: number; numero: string }) | null {
+  const a = attentes.get(t)?.find((x) => x.id === mouvementId);
+  if (!a?.entete || a.entete.entrepriseId !== entrepriseId) return null;
+  const entete = a.entete;
+  a.entete = null;
+  return { ...entete, id: a.id, numero: a.provisoire };
+}
+
+/** An edited draft is read from its row again. */
+export function oublierEntete(t: ExecuteurRequetes, mouvementId: number): void {
+  const a = attentes.get(t)?.find((x) => x.id === mouvementId);
+  if (a) a.entete = null;
 }
 
 /** Another record showing the number of a movement that waits for it (a validation's result). */

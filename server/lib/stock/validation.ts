@@ -7,7 +7,7 @@ import { messageService, messageStockInsuffisant } from './messages.js';
 import { nombre, produitArrondi, unites } from './decimal.js';
 import { coutFifo, lotEtPeremption } from './portions.js';
 import { quantiteOuverte } from './prelevement.js';
-import { suivreNumero, enAttenteDeNumero } from './numerosMouvements.js';
+import { enAttenteDeNumero, prendreEntete, suivreNumero } from './numerosMouvements.js';
 import { consommerComposants } from './production.js';
 import { q3 } from './quantites.js';
 import type { ContexteStock, OptionsValidation, ResultatValidation, Sens, StatutMouvement } from './types.js';
@@ -239,6 +239,8 @@ async function lignesEtProduits(
 }
 
 async function lireMouvement(t: ExecuteurRequetes, ctx: ContexteStock, id: number): Promise<MouvementAValider> {
+  const cree = prendreEntete(t, id, ctx.entrepriseId);
+  if (cree) return { ...cree, statut: 'BROUILLON' };
   const { rows } = await t.query<MouvementAValider>(SQL_MOUVEMENT, [id, ctx.entrepriseId]);
   const m = rows[0];
   if (!m) throw introuvable('Mouvement introuvable');
@@ -255,7 +257,8 @@ async function lireMouvement(t: ExecuteurRequetes, ctx: ContexteStock, id: numbe
  * materials. Called in the caller's transaction by every document that moves goods (manual
  * movements, integration API, receptions, transfers, inventory approval) and by the engine
  * itself (production consumption; regularisation, the only caller passing options).
- * Locks, in this order: the movement row; the lines' products in ascending id, for a production
+ * Locks, in this order: the movement row (unless this transaction created it, when no other can
+ * reach it); the lines' products in ascending id, for a production
  * entry with their components among them, before its consumption's nested validation; then per
  * line, in processing order (product id, then line id), the product's stock row in the depot
  * and, for an exit, every open layer of that product in that depot. No numbering counter: a
