@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { avantCommit } from '../../db/avantCommit.js';
 import type { ExecuteurRequetes } from '../../db/types.js';
+import type { SuiteNumerotation } from '../audit.js';
 import { PREFIXES_DEFAUT, type NatureNumerotation } from '../numerotation.js';
 
 /** A record whose `numero` is given its final value when the transaction's numbers are drawn. */
@@ -51,14 +52,18 @@ const SQL_NUMEROTER = `
     SELECT v.id, v.renvoi, v.remplace, coalesce(nullif(e.prefixes_numerotation ->> v.nature, ''), v.defaut) || '-' || v.annee || '-' ||
            lpad((c.valeur - v.nb + v.rang)::text, greatest(5, length((c.valeur - v.nb + v.rang)::text)), '0') AS numero
       FROM v JOIN compteur c ON c.cle = v.cle LEFT JOIN entreprises e ON e.id = $1
-  )
+  ), numeros AS (
   UPDATE mouvements m
      SET numero = n.numero,
          motif = CASE WHEN r.id IS NULL THEN m.motif ELSE replace(m.motif, n.remplace, r.numero) END,
          document_ref = CASE WHEN r.id IS NULL THEN m.document_ref ELSE replace(m.document_ref, n.remplace, r.numero) END
     FROM n LEFT JOIN n r ON r.id = n.renvoi
    WHERE m.id = n.id
-  RETURNING m.id, m.numero`;
+  RETURNING m.id, m.numero
+  )`;
+
+// The follow-up alone, when nothing is left to number.
+const SQL_SANS_NUMERO = 'WITH numeros(id, numero) AS (SELECT NULL::integer, NULL::text WHERE false)';
 
 /** Whether the movement was created in this transaction and still waits for its number. */
 export function enAttenteDeNumero(t: ExecuteurRequetes, mouvementId: number): boolean {
@@ -127,16 +132,24 @@ export const numeroProvisoire = () => `~${randomUUID()}`;
 
 /**
  * Draws the numbers of every movement this transaction created, writes them, and sets them on
- * the records given out by creation and validation; gives them by movement id. Called by every
+ * the records given out by creation and validation; gives them by movement id. `suite`, when
+ * given, runs in the same statement (the journal entries that show the numbers). Called by every
  * caller that creates movements, after the stock work and before anything that shows the
  * numbers (audit, answer): the counters are then locked only from here to the commit.
  * Locks: the company's counter rows of the natures and years drawn, in key order.
  */
-export async function numeroterMouvements(t: ExecuteurRequetes, entrepriseId: number): Promise<Map<number, string>> {
+export async function numeroterMouvements(
+  t: ExecuteurRequetes,
+  entrepriseId: number,
+  suite?: SuiteNumerotation,
+): Promise<Map<number, string>> {
   const liste = attentes.get(t) ?? [];
   attentes.delete(t);
   const numeros = new Map<number, string>();
-  if (liste.length === 0) return numeros;
+  if (liste.length === 0) {
+    if (suite) await t.query(`${SQL_SANS_NUMERO}, suite AS (${suite.sql(1)}) SELECT 1`, suite.params);
+    return numeros;
+  }
   const parCle = new Map<string, number>();
   const lignes = liste.map((a) => {
     const rang = (parCle.get(a.cle) ?? 0) + 1;
@@ -154,7 +167,8 @@ export async function numeroterMouvements(t: ExecuteurRequetes, entrepriseId: nu
     };
   });
   const json = lignes.map((l) => ({ ...l, nb: parCle.get(l.cle)! }));
-  const { rows } = await t.query<{ id: number; numero: string }>(SQL_NUMEROTER, [entrepriseId, JSON.stringify(json)]);
+  const sql = suite ? `${SQL_NUMEROTER}, suite AS (${suite.sql(3)}) SELECT id, numero FROM numeros` : `${SQL_NUMEROTER} SELECT id, numero FROM numeros`;
+  const { rows } = await t.query<{ id: number; numero: string }>(sql, [entrepriseId, JSON.stringify(json), ...(suite?.params ?? [])]);
   for (const r of rows) numeros.set(r.id, r.numero);
   for (const a of liste) {
     const numero = numeros.get(a.id);

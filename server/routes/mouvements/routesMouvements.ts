@@ -1,6 +1,6 @@
 import { Router, type Request } from 'express';
 import { db } from '../../db/index.js';
-import { ACTIONS_AUDIT, journaliser, journaliserSuite, type EntreeAudit } from '../../lib/audit.js';
+import { ACTIONS_AUDIT, journaliser, suiteJournal, type EntreeAudit } from '../../lib/audit.js';
 import { ctxStock } from '../../lib/contexteStock.js';
 import { conflit, h, interdit, introuvable } from '../../lib/erreurs.js';
 import { aPermission, depotsVisibles, ent, exiger, verifierDepot } from '../../lib/gardes.js';
@@ -98,14 +98,13 @@ export function routesMouvements(): Router {
       const cree = await db.tx(async (t) => {
         const m = await creerMouvement(t, ctx, { ...saisieDe(corps), origine: 'MANUEL' });
         const v = corps.valider ? await validerMouvement(t, ctx, m.id) : null;
-        // Numbered once the stock work is done: the company's counter is held only from here to the commit.
-        await numeroterMouvements(t, ctx.entrepriseId);
         const entrees: EntreeAudit[] = [
-          { action: ACTIONS_AUDIT.MOUVEMENT_CREE, details: { numero: m.numero, type: corps.type, lignes: corps.lignes.length } },
+          { action: ACTIONS_AUDIT.MOUVEMENT_CREE, details: { type: corps.type, lignes: corps.lignes.length }, numeroDe: m.id },
         ];
-        if (v) entrees.push({ action: ACTIONS_AUDIT.MOUVEMENT_VALIDE, details: { numero: v.numero, valeur: v.valeur } });
-        // Both entries in one statement, once the validation has passed; a refusal rolls back all.
-        await journaliserSuite(req, ENTITE, m.id, entrees, t);
+        if (v) entrees.push({ action: ACTIONS_AUDIT.MOUVEMENT_VALIDE, details: { valeur: v.valeur }, numeroDe: m.id });
+        // Numbered once the stock work is done, with both journal entries in the same statement:
+        // the company's counter is held only from there to the commit. A refusal rolls back all.
+        await numeroterMouvements(t, ctx.entrepriseId, suiteJournal(req, ENTITE, m.id, entrees));
         return m;
       });
       res.status(201).json({ id: cree.id, numero: cree.numero });
