@@ -96,6 +96,39 @@ describe.each(GENRES.filter((g) => g === 'serveur'))('one lock order for every v
     expect(await quantite(p, s.depot)).toBeNull();
   });
 
+  it('numbers concurrent movements without gap or double, a refused one giving its number back', async () => {
+    const s = await nouvelleSociete(env.app);
+    const p = await produit(s.id, { designation: 'Clou', reference: 'CLOU' });
+    await mouvoir(s, 'ENTREE', s.depot, [{ produit_id: p, quantite: 5, cout_unitaire: 1 }]);
+    const reponses = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        i % 2
+          ? s.admin.post('/mouvements', { ...corpsSortie(s.depot, [{ produit_id: p, quantite: 2 }]), valider: true })
+          : s.admin.post('/mouvements', { ...corpsEntree(s.depot, [{ produit_id: p, quantite: 1, cout_unitaire: 2 }]), valider: true }),
+      ),
+    );
+    // 8 exits of 2 against 5 + 8 in stock: some exits are refused, and their numbers are given back.
+    expect(reponses.filter((r) => r.status !== 201 && r.status !== 409)).toEqual([]);
+    expect(reponses.filter((r) => r.status === 409).length).toBeGreaterThanOrEqual(2);
+    const { rows } = await db.query<{ numero: string; sens: string }>(
+      'SELECT numero, sens FROM mouvements WHERE entreprise_id = $1 ORDER BY numero',
+      [s.id],
+    );
+    const annee = new Date().getUTCFullYear();
+    const suite = (prefixe: string, n: number) => Array.from({ length: n }, (_, i) => `${prefixe}-${annee}-${String(i + 1).padStart(5, '0')}`);
+    const entrees = rows.filter((r) => r.sens === 'ENTREE').map((r) => r.numero);
+    const sorties = rows.filter((r) => r.sens === 'SORTIE').map((r) => r.numero);
+    // The stock movement made by the fixture is the first entry.
+    expect(entrees).toEqual(suite('ENT', 9));
+    expect(sorties).toEqual(suite('SOR', sorties.length));
+    expect(reponses.filter((r) => r.status === 201).map((r) => r.body.numero).sort()).toEqual(rows.map((r) => r.numero).slice(1).sort());
+    const { rows: compteurs } = await db.query('SELECT cle, valeur FROM compteurs WHERE entreprise_id = $1 ORDER BY cle', [s.id]);
+    expect(compteurs).toEqual([
+      { cle: `ENTREE-${annee}`, valeur: 9 },
+      ...(sorties.length ? [{ cle: `SORTIE-${annee}`, valeur: sorties.length }] : []),
+    ]);
+  });
+
   it('finds a user whose role changed while its lock waited, with the new role', async () => {
     const s = await nouvelleSociete(env.app);
     const u = await compte(s, 'MAGASINIER');
