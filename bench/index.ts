@@ -9,6 +9,7 @@ import { benchPilotage } from './pilotage.js';
 import { benchDebit } from './debitMouvements.js';
 import { borne, machine } from './outils.js';
 import { benchInventaire } from './inventaire.js';
+import { benchMelange } from './melange.js';
 import { benchReception } from './reception.js';
 
 const entier = (nom: string, defaut: number) => {
@@ -22,7 +23,7 @@ const liste = (nom: string, tous: readonly string[]) => {
   return v ? tous.filter((x) => v.split(',').includes(x)) : [...tous];
 };
 
-const etapes = liste('BENCH_ETAPES', ['debit', 'reception', 'inventaire', 'catalogue', 'pilotage']);
+const etapes = liste('BENCH_ETAPES', ['debit', 'reception', 'inventaire', 'melange', 'catalogue', 'pilotage']);
 
 const options = {
   debit: {
@@ -34,6 +35,7 @@ const options = {
   },
   reception: { lignes: entier('BENCH_RECEPTION_LIGNES', 1000), repetitions: 3 },
   inventaire: { lignes: entier('BENCH_INVENTAIRE_LIGNES', 5000) },
+  melange: { clients: 32, dureeMs: entier('BENCH_MELANGE_MS', 10_000) },
   catalogue: { produits: entier('BENCH_PRODUITS', 20_000) },
   pilotage: { produits: entier('BENCH_PRODUITS', 20_000) },
 };
@@ -78,6 +80,9 @@ async function main(): Promise<number> {
       }
       if (etapes.includes('inventaire')) {
         await etape('Inventaire de 5 000 lignes', 300_000, () => benchInventaire(s, options.inventaire));
+      }
+      if (etapes.includes('melange')) {
+        await etape('Tous les documents à la fois (32 clients)', options.melange.dureeMs + 180_000, () => benchMelange(s, options.melange));
       }
       if (etapes.includes('catalogue')) {
         await etape('Lectures du catalogue', 600_000, async () => {

@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { executerAvantCommit } from './avantCommit.js';
 import { PARSEURS } from './conversions.js';
 import { executeurPrepare } from './preparees.js';
 import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from './types.js';
@@ -75,7 +76,14 @@ export async function ouvrirEmbarque(options: OptionsEmbarque = {}): Promise<Bas
       refuserSiBloquant();
       const etat: TransactionOuverte = { ouverte: true };
       try {
-        return await pg.transaction((tr) => enCours.run(etat, () => fn(surTransaction(tr, etat))));
+        return await pg.transaction((tr) =>
+          enCours.run(etat, async () => {
+            const t = surTransaction(tr, etat);
+            const resultat = await fn(t);
+            await executerAvantCommit(t);
+            return resultat;
+          }),
+        );
       } finally {
         etat.ouverte = false;
       }

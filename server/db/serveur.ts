@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { executerAvantCommit } from './avantCommit.js';
 import { PARSEURS } from './conversions.js';
 import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from './types.js';
 
@@ -102,7 +103,9 @@ export function ouvrirServeur(url: string, taille = 10): BaseDonnees {
       try {
         await client.query('BEGIN');
         try {
-          const resultat = await fn(adapterTransaction(client, nommees));
+          const t = adapterTransaction(client, nommees);
+          const resultat = await fn(t);
+          await executerAvantCommit(t);
           await client.query('COMMIT');
           return resultat;
         } catch (e) {

@@ -121,33 +121,42 @@ export async function journaliser(
 export interface EntreeAudit {
   action: ActionAudit;
   details?: object | null;
+  /** A movement of the transaction whose number, once drawn, is written as the details' `numero`. */
+  numeroDe?: number;
+}
+
+/** A statement part that reads the numbers just drawn from `numeros(id, numero)`, with its parameters from `$debut` on. */
+export interface SuiteNumerotation {
+  sql: (debut: number) => string;
+  params: readonly unknown[];
 }
 
 /**
- * Several entries of one request about one entity, in the order given, in one statement: for
- * the routes whose single transaction both creates and validates a document.
+ * Several entries of one request about one entity, in the order given, written by the statement
+ * that draws the transaction's movement numbers (`numeroterMouvements`), which they show: for the
+ * routes whose single transaction creates and validates a movement, one round trip fewer while
+ * the company's counter is held.
  */
-export async function journaliserSuite(
-  req: Request | null,
-  entite: string,
-  entiteId: number | string,
-  entrees: readonly EntreeAudit[],
-  q: ExecuteurRequetes = db,
-): Promise<void> {
+export function suiteJournal(req: Request | null, entite: string, entiteId: number | string, entrees: readonly EntreeAudit[]): SuiteNumerotation {
   const [entrepriseId, utilisateurId] = auteurs(req, {});
-  await q.query(
-    `INSERT INTO journal_audit (entreprise_id, utilisateur_id, action, entite, entite_id, details, ip, user_agent)
-     SELECT $1, $2, v.action, $3, $4, v.details, $5, $6
-       FROM jsonb_to_recordset($7::jsonb) AS v(rang integer, action text, details jsonb)
-      ORDER BY v.rang`,
-    [
+  return {
+    sql: (n) => `
+      INSERT INTO journal_audit (entreprise_id, utilisateur_id, action, entite, entite_id, details, ip, user_agent)
+      SELECT $${n}, $${n + 1}, v.action, $${n + 2}, $${n + 3},
+             CASE WHEN nu.numero IS NULL THEN v.details ELSE coalesce(v.details, '{}'::jsonb) || jsonb_build_object('numero', nu.numero) END,
+             $${n + 4}, $${n + 5}
+        FROM jsonb_to_recordset($${n + 6}::jsonb) AS v(rang integer, action text, details jsonb, numero_de integer)
+        LEFT JOIN numeros nu ON nu.id = v.numero_de
+       ORDER BY v.rang`,
+    params: [
       entrepriseId,
       utilisateurId,
       entite,
       String(entiteId),
       req ? adresseClient(req) : null,
       req ? agentUtilisateur(req) : null,
-      JSON.stringify(entrees.map((e, rang) => ({ rang, action: e.action, details: e.details ?? null }))),
+      JSON.stringify(entrees.map((e, rang) => ({ rang, action: e.action, details: e.details ?? null, numero_de: e.numeroDe ?? null }))),
     ],
-  );
+  };
 }
+

@@ -1,7 +1,7 @@
 import type { ExecuteurRequetes } from '../../db/types.js';
 import { conflit, introuvable, invalide } from '../erreurs.js';
-import { prochainNumero } from '../numerotation.js';
-import { controler } from './controle.js';
+import { SQL_REFERENCES, SQL_REFERENCES_VALIDES, conclureControle, controler, controlerSaisie, type References } from './controle.js';
+import { attendreNumero, enAttenteDeNumero, numeroProvisoire, oublierEntete, type PorteurNumero } from './numerosMouvements.js';
 import { q3 } from './quantites.js';
 import type { ContexteStock, LigneSaisie, MouvementSaisi, OrigineMouvement, Sens, StatutMouvement } from './types.js';
 
@@ -19,20 +19,24 @@ const SQL_INSERER_LIGNES = `
   SELECT $1, ${valeursLignes(2)}
   ORDER BY v.rang`;
 
-// The movement and its lines in one statement: a creation is on the path of every validated
-// document, and the numbering counter it has just locked stays locked until the transaction ends.
-const SQL_INSERER_MOUVEMENT = `
-  WITH m AS (
+// The checks' read and, when they all pass, the movement and its lines: one round trip for the
+// creation on the path of every validated document. $1 to $5 are the references' parameters. The
+// number is a provisional one: the real one is drawn at the end of the transaction, so that the
+// company's counter is locked only from there to the commit.
+const SQL_CONTROLER_ET_INSERER = `
+  WITH r AS (${SQL_REFERENCES}),
+  m AS (
     INSERT INTO mouvements (entreprise_id, numero, sens, type, depot_id, date_mouvement, fournisseur_id, client_id,
                             motif, document_ref, origine, origine_id, regularise, cree_par)
-    VALUES ($1, $2, $3, $4, $5, $6::timestamptz, $7, $8, $9, $10, $11, $12, $13, $14)
+    SELECT $1, $6, $7, $8, $2, $9::timestamptz, $3, $4, $10, $11, $12, $13, $14, $15
+      FROM r WHERE ${SQL_REFERENCES_VALIDES} AND $9::timestamptz IS NOT NULL
     RETURNING id
   ), lignes AS (
     INSERT INTO mouvement_lignes (${COLONNES_LIGNES})
-    SELECT m.id, ${valeursLignes(15)}, m
+    SELECT m.id, ${valeursLignes(16)}, m
     ORDER BY v.rang
   )
-  SELECT id FROM m`;
+  SELECT r.*, (SELECT id FROM m) AS id FROM r`;
 
 /** A movement's lines as the insert statements read them, quantities rounded to 3 decimals. */
 function lignesJson(lignes: readonly LigneSaisie[]): string {
@@ -59,30 +63,29 @@ export async function insererLignes(
 }
 
 /**
- * Creates a numbered draft, which changes no stock until it is validated.
+ * Creates a draft, which changes no stock until it is validated. Its number is drawn with the
+ * transaction's others by `numeroterMouvements`, which the caller runs once its stock work is
+ * done; until then the record given back carries a provisional number, replaced in place.
  * Called by the manual movement routes, the integration API, receptions, transfers, inventory
  * approval, and by the engine itself for production consumption and reversals.
- * Locks: the numbering counter of the company, nature and year (until the caller's transaction ends).
+ * Locks: none of its own (the counter is locked by the drawing).
  */
 export async function creerMouvement(
   t: ExecuteurRequetes,
   ctx: ContexteStock,
   saisie: MouvementSaisi,
-): Promise<{ id: number; numero: string }> {
-  const date = await controler(t, ctx, saisie);
-  const nature = saisie.type === 'REGULARISATION' ? 'REGULARISATION' : saisie.sens;
-  const annee = String(date.getUTCFullYear()).padStart(4, '0');
-  const numero = await prochainNumero(t, ctx.entrepriseId, nature, annee);
+): Promise<PorteurNumero & { id: number }> {
+  const prealable = controlerSaisie(ctx, saisie);
   const origine: OrigineMouvement = saisie.origine ?? 'MANUEL';
-  const { rows } = await t.query<{ id: number }>(SQL_INSERER_MOUVEMENT, [
-    ctx.entrepriseId,
-    numero,
+  const provisoire = numeroProvisoire();
+  // Ids no integer column holds: the checks' own read reports them, as the database refuses them.
+  if (prealable.horsBornes) await controler(t, ctx, saisie);
+  const { rows } = await t.query<References & { id: number | null }>(SQL_CONTROLER_ET_INSERER, [
+    ...prealable.parametres,
+    provisoire,
     saisie.sens,
     saisie.type,
-    saisie.depot_id,
-    date.toISOString(),
-    saisie.fournisseur_id ?? null,
-    saisie.client_id ?? null,
+    prealable.date?.toISOString() ?? null,
     saisie.motif ?? null,
     saisie.document_ref ?? null,
     origine,
@@ -91,7 +94,21 @@ export async function creerMouvement(
     ctx.utilisateurId,
     lignesJson(saisie.lignes),
   ]);
-  return { id: rows[0]!.id, numero };
+  const date = conclureControle(rows[0]!, prealable);
+  const id = rows[0]!.id!;
+  const nature = saisie.type === 'REGULARISATION' ? 'REGULARISATION' : saisie.sens;
+  const annee = String(date.getUTCFullYear()).padStart(4, '0');
+  // A production's consumption names the production, numbered in the same drawing.
+  const renvoi =
+    origine === 'PRODUCTION' && saisie.origine_id != null && enAttenteDeNumero(t, saisie.origine_id) ? saisie.origine_id : null;
+  return attendreNumero(t, ctx.entrepriseId, {
+    id,
+    provisoire,
+    nature,
+    annee,
+    renvoi,
+    entete: { entrepriseId: ctx.entrepriseId, sens: saisie.sens, type: saisie.type, depot_id: saisie.depot_id, date_mouvement: date },
+  });
 }
 
 /**
@@ -115,6 +132,7 @@ export async function modifierBrouillon(
   if (m.statut !== 'BROUILLON') throw conflit('Un mouvement validé ne peut plus être modifié : utilisez une régularisation');
   if (m.origine !== 'MANUEL') throw conflit('Ce mouvement est géré par son document d’origine');
   if (m.sens !== saisie.sens) throw invalide('Le sens du mouvement ne peut pas être modifié');
+  oublierEntete(t, mouvementId);
 
   const date = await controler(t, ctx, saisie);
   await t.query(

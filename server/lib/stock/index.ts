@@ -12,6 +12,7 @@ export type {
   StatutMouvement,
 } from './types.js';
 export { creerMouvement, modifierBrouillon } from './brouillons.js';
-export { validerMouvement } from './validation.js';
+export { validerMouvement, verrouillerProduits } from './validation.js';
+export { numeroterMouvements } from './numerosMouvements.js';
 export { regulariserMouvement } from './regularisation.js';
 export { sqlValeurStock } from './valeur.js';

@@ -24,10 +24,10 @@ interface Composant {
 /**
  * Generates and validates the component consumption of a production entry, then prices the
  * production lines that carry no cost of their own from what their components cost. Called by
- * the validation of a `PRODUCTION` entry, before it locks its own products; it sets
- * `cout_unitaire` on the given lines in place, which that validation then takes as entered.
- * Locks: those of creating and validating the consumption (its numbering counter, its products,
- * stock rows and layers).
+ * the validation of a `PRODUCTION` entry once it has locked its products and their components;
+ * it sets `cout_unitaire` on the given lines in place, which that validation then takes as entered.
+ * Locks: those of validating the consumption (its products, already held, stock rows and layers);
+ * the consumption is numbered with the production when the caller draws the numbers.
  */
 export async function consommerComposants(
   t: ExecuteurRequetes,

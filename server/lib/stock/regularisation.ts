@@ -2,7 +2,7 @@ import type { ExecuteurRequetes } from '../../db/types.js';
 import { conflit, introuvable } from '../erreurs.js';
 import { creerMouvement } from './brouillons.js';
 import type { ContexteStock, OrigineMouvement, ResultatValidation, Sens, StatutMouvement } from './types.js';
-import { validerMouvement } from './validation.js';
+import { validerMouvement, verrouillerProduits } from './validation.js';
 
 interface MouvementARegulariser {
   id: number;
@@ -18,6 +18,7 @@ interface MouvementARegulariser {
 
 interface LigneFigee {
   id: number;
+  mouvement_id: number;
   produit_id: number;
   quantite: number;
   cout_unitaire: number;
@@ -36,8 +37,8 @@ const SQL_CONSOMMATION = `
    ORDER BY id FOR UPDATE`;
 
 const SQL_LIGNES = `
-  SELECT id, produit_id, quantite, cout_unitaire, numero_lot, date_peremption
-    FROM mouvement_lignes WHERE mouvement_id = $1 ORDER BY id`;
+  SELECT id, mouvement_id, produit_id, quantite, cout_unitaire, numero_lot, date_peremption
+    FROM mouvement_lignes WHERE mouvement_id = ANY($1::integer[]) ORDER BY id`;
 
 const SQL_MARQUER_ANNULE = `
   UPDATE mouvements SET statut = 'ANNULE', regularise_par = $2, annule_par = $3, annule_le = now(), updated_at = now()
@@ -48,9 +49,9 @@ async function contrePasser(
   t: ExecuteurRequetes,
   ctx: ContexteStock,
   m: MouvementARegulariser,
+  lignes: readonly LigneFigee[],
   motif: string,
 ): Promise<ResultatValidation> {
-  const { rows: lignes } = await t.query<LigneFigee>(SQL_LIGNES, [m.id]);
   const inverse = await creerMouvement(t, ctx, {
     sens: m.sens === 'ENTREE' ? 'SORTIE' : 'ENTREE',
     type: 'REGULARISATION',
@@ -95,8 +96,9 @@ async function contrePasser(
  * back with it, so the components return to stock. Called by the manual movement routes, which
  * check the depot scope and write the audit entry.
  * Locks: the movement row first (two regularisations of one movement are serialised there), for
- * a production entry its consumption's row, then those of creating and validating each
- * reversing movement.
+ * a production entry its consumption's row and then every product of both in ascending id, then
+ * those of validating each reversing movement. The reversing movements' numbers are drawn by
+ * the caller (`numeroterMouvements`).
  */
 export async function regulariserMouvement(
   t: ExecuteurRequetes,
@@ -122,8 +124,13 @@ export async function regulariserMouvement(
       ? (await t.query<MouvementARegulariser>(SQL_CONSOMMATION, [ctx.entrepriseId, m.id])).rows
       : [];
 
+  const { rows: lignes } = await t.query<LigneFigee>(SQL_LIGNES, [[m.id, ...consommations.map((c) => c.id)]]);
+  const de = (id: number) => lignes.filter((l) => l.mouvement_id === id);
+  // Two reversals in one transaction: their products all at once, as a production locks them.
+  if (consommations.length > 0) await verrouillerProduits(t, ctx.entrepriseId, lignes.map((l) => l.produit_id));
+
   // Undone in the reverse order of validation: the produced goods first, then their components.
-  const resultat = await contrePasser(t, ctx, m, motif);
-  for (const c of consommations) await contrePasser(t, ctx, c, motif);
+  const resultat = await contrePasser(t, ctx, m, de(m.id), motif);
+  for (const c of consommations) await contrePasser(t, ctx, c, de(c.id), motif);
   return resultat;
 }

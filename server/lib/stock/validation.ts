@@ -7,6 +7,7 @@ import { messageService, messageStockInsuffisant } from './messages.js';
 import { nombre, produitArrondi, unites } from './decimal.js';
 import { coutFifo, lotEtPeremption } from './portions.js';
 import { quantiteOuverte } from './prelevement.js';
+import { enAttenteDeNumero, prendreEntete, suivreNumero } from './numerosMouvements.js';
 import { consommerComposants } from './production.js';
 import { q3 } from './quantites.js';
 import type { ContexteStock, OptionsValidation, ResultatValidation, Sens, StatutMouvement } from './types.js';
@@ -19,7 +20,6 @@ export interface MouvementAValider {
   statut: StatutMouvement;
   depot_id: number;
   date_mouvement: Date;
-  depot_actif: boolean;
 }
 
 export interface LigneAValider {
@@ -62,26 +62,37 @@ interface ProduitVerrouille {
   prix_achat: number;
 }
 
+// The movement row alone: joined to another table, a lock that waited for an edit would re-check
+// the edited row against the other row as first read, and drop it when the edit changed the join.
 const SQL_MOUVEMENT = `
-  SELECT m.id, m.numero, m.sens, m.type, m.statut, m.depot_id, m.date_mouvement, d.actif AS depot_actif
-    FROM mouvements m JOIN depots d ON d.id = m.depot_id
-   WHERE m.id = $1 AND m.entreprise_id = $2
-     FOR UPDATE OF m`;
+  SELECT id, numero, sens, type, statut, depot_id, date_mouvement
+    FROM mouvements
+   WHERE id = $1 AND entreprise_id = $2
+     FOR UPDATE`;
 
 // Read after the movement row is locked, in a statement of its own: a lock that waited would
-// leave the rest of its statement reading the lines as they were before the wait.
+// leave the rest of its statement reading the lines (and the depot) as they were before the wait.
+// The depot's row always comes back, with no line when the movement has none.
 const SQL_LIGNES = `
-  SELECT id, produit_id, quantite, cout_unitaire, numero_lot, date_peremption
-    FROM mouvement_lignes WHERE mouvement_id = $1 ORDER BY produit_id, id`;
+  SELECT d.actif AS depot_actif, l.id, l.produit_id, l.quantite, l.cout_unitaire, l.numero_lot, l.date_peremption
+    FROM depots d LEFT JOIN mouvement_lignes l ON l.mouvement_id = $1
+   WHERE d.id = $2
+   ORDER BY l.produit_id, l.id`;
 
 // ORDER BY sits below the row locking, so the rows are locked in ascending id order.
 // NO KEY UPDATE keeps validations of a product one at a time without waiting for drafts that
-// merely reference it: a draft holds a key-share lock on its products from its lines' foreign
-// key, and an entry and an exit on one product, each holding its own numbering counter, would
-// otherwise deadlock.
+// merely reference it: a draft holds a key-share lock on its products from its lines' foreign key.
 const SQL_PRODUITS = `
   SELECT id, designation, reference, type, cump, prix_achat
     FROM produits WHERE entreprise_id = $1 AND id = ANY($2::integer[])
+   ORDER BY id FOR NO KEY UPDATE`;
+
+// A production's products and their components together, in ascending id, before anything of
+// its consumption: other validations lock a composed product and a component in that same order.
+const SQL_PRODUITS_ET_COMPOSANTS = `
+  SELECT id FROM produits
+   WHERE entreprise_id = $1
+     AND (id = ANY($2::integer[]) OR id IN (SELECT composant_id FROM produit_composants WHERE produit_id = ANY($2::integer[])))
    ORDER BY id FOR NO KEY UPDATE`;
 
 // The lines with their products, locked in ascending id as above. The lines cannot change
@@ -94,11 +105,12 @@ const SQL_LIGNES_PRODUITS = `
      WHERE entreprise_id = $2 AND id IN (SELECT produit_id FROM mouvement_lignes WHERE mouvement_id = $1)
      ORDER BY id FOR NO KEY UPDATE
   )
-  SELECT l.id, l.produit_id, l.quantite, l.cout_unitaire, l.numero_lot, l.date_peremption,
+  SELECT d.actif AS depot_actif, l.id, l.produit_id, l.quantite, l.cout_unitaire, l.numero_lot, l.date_peremption,
          p.id AS p_id, p.designation AS p_designation, p.reference AS p_reference, p.type AS p_type,
          p.cump AS p_cump, p.prix_achat AS p_prix_achat
-    FROM mouvement_lignes l LEFT JOIN p ON p.id = l.produit_id
-   WHERE l.mouvement_id = $1
+    FROM depots d
+    LEFT JOIN (mouvement_lignes l LEFT JOIN p ON p.id = l.produit_id) ON l.mouvement_id = $1
+   WHERE d.id = $3
    ORDER BY l.produit_id, l.id`;
 
 // Run once the products are locked, so that it sees every committed change to their stock:
@@ -164,6 +176,28 @@ interface LigneEtProduit extends LigneAValider {
   p_prix_achat: number;
 }
 
+/** A line as read with its depot; `id` is null on the depot's row when the movement has no line. */
+type LuAvecDepot<L> = { depot_actif: boolean } & { [K in keyof L]: L[K] | null };
+
+/** The lines of the read, once the depot has been checked: a draft may have waited since its depot was retired. */
+function lignesDuDepot<L extends { id: number }>(rows: LuAvecDepot<L>[]): L[] {
+  if (!rows[0]?.depot_actif) throw invalide('Ce dépôt est désactivé');
+  const lignes = rows.filter((r) => r.id !== null) as unknown as L[];
+  if (lignes.length === 0) throw invalide('Le mouvement ne comporte aucune ligne');
+  return lignes;
+}
+
+/**
+ * Locks in ascending id every product the caller's transaction will move, before the first stock
+ * row: a document validating several movements (or a production with its components) would
+ * otherwise lock them movement by movement, in an order another transaction may take reversed.
+ * The engine's own validations then find them locked already.
+ */
+export async function verrouillerProduits(t: ExecuteurRequetes, entrepriseId: number, ids: readonly number[]): Promise<void> {
+  const tries = [...new Set(ids)].sort((a, b) => a - b);
+  if (tries.length > 0) await t.query(SQL_PRODUITS, [entrepriseId, tries]);
+}
+
 /** The lines, and their products locked in ascending id; a production entry consumes its components in between. */
 async function lignesEtProduits(
   t: ExecuteurRequetes,
@@ -171,17 +205,17 @@ async function lignesEtProduits(
   m: MouvementAValider,
 ): Promise<{ lignes: LigneAValider[]; lus: ProduitVerrouille[] }> {
   if (m.sens === 'ENTREE' && m.type === 'PRODUCTION') {
-    const { rows: lignes } = await t.query<LigneAValider>(SQL_LIGNES, [m.id]);
-    if (lignes.length === 0) throw invalide('Le mouvement ne comporte aucune ligne');
-    await consommerComposants(t, ctx, m, lignes);
+    const { rows } = await t.query<LuAvecDepot<LigneAValider>>(SQL_LIGNES, [m.id, m.depot_id]);
+    const lignes = lignesDuDepot(rows);
     const ids = [...new Set(lignes.map((l) => l.produit_id))].sort((a, b) => a - b);
+    await t.query(SQL_PRODUITS_ET_COMPOSANTS, [ctx.entrepriseId, ids]);
+    await consommerComposants(t, ctx, m, lignes);
     const { rows: lus } = await t.query<ProduitVerrouille>(SQL_PRODUITS, [ctx.entrepriseId, ids]);
     return { lignes, lus };
   }
-  const { rows } = await t.query<LigneEtProduit>(SQL_LIGNES_PRODUITS, [m.id, ctx.entrepriseId]);
-  if (rows.length === 0) throw invalide('Le mouvement ne comporte aucune ligne');
+  const { rows } = await t.query<LuAvecDepot<LigneEtProduit>>(SQL_LIGNES_PRODUITS, [m.id, ctx.entrepriseId, m.depot_id]);
   const lus = new Map<number, ProduitVerrouille>();
-  const lignes = rows.map((r): LigneAValider => {
+  const lignes = lignesDuDepot<LigneEtProduit>(rows).map((r): LigneAValider => {
     if (r.p_id !== null) {
       lus.set(r.p_id, {
         id: r.p_id,
@@ -205,6 +239,8 @@ async function lignesEtProduits(
 }
 
 async function lireMouvement(t: ExecuteurRequetes, ctx: ContexteStock, id: number): Promise<MouvementAValider> {
+  const cree = prendreEntete(t, id, ctx.entrepriseId);
+  if (cree) return { ...cree, statut: 'BROUILLON' };
   const { rows } = await t.query<MouvementAValider>(SQL_MOUVEMENT, [id, ctx.entrepriseId]);
   const m = rows[0];
   if (!m) throw introuvable('Mouvement introuvable');
@@ -212,8 +248,6 @@ async function lireMouvement(t: ExecuteurRequetes, ctx: ContexteStock, id: numbe
   if (m.statut !== 'BROUILLON') {
     throw conflit(`Le mouvement ${m.numero} est ${m.statut.toLowerCase()} et ne peut pas être validé`);
   }
-  // A draft may have waited since its depot was retired.
-  if (!m.depot_actif) throw invalide('Ce dépôt est désactivé');
   return m;
 }
 
@@ -223,10 +257,13 @@ async function lireMouvement(t: ExecuteurRequetes, ctx: ContexteStock, id: numbe
  * materials. Called in the caller's transaction by every document that moves goods (manual
  * movements, integration API, receptions, transfers, inventory approval) and by the engine
  * itself (production consumption; regularisation, the only caller passing options).
- * Locks, in this order: the movement row; for a production entry, the whole nested validation
- * of its consumption; the lines' products in ascending id; then per line, in processing order
- * (product id, then line id), the product's stock row in the depot and, for an exit, every open
- * layer of that product in that depot.
+ * Locks, in this order: the movement row (unless this transaction created it, when no other can
+ * reach it); the lines' products in ascending id, for a production
+ * entry with their components among them, before its consumption's nested validation; then per
+ * line, in processing order (product id, then line id), the product's stock row in the depot
+ * and, for an exit, every open layer of that product in that depot. No numbering counter: a
+ * movement created in the same transaction is numbered when the caller draws the numbers, and
+ * the `numero` of the result is then set in place.
  */
 export async function validerMouvement(
   t: ExecuteurRequetes,
@@ -348,5 +385,7 @@ export async function validerMouvement(
     valeur,
     m.id,
   ]);
-  return { id: m.id, numero: m.numero, valeur };
+  const resultat: ResultatValidation = { id: m.id, numero: m.numero, valeur };
+  if (enAttenteDeNumero(t, m.id)) suivreNumero(t, m.id, resultat);
+  return resultat;
 }

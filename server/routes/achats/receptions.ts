@@ -5,7 +5,7 @@ import { conflit, introuvable, invalide } from '../../lib/erreurs.js';
 import { verifierDepot } from '../../lib/gardes.js';
 import { arrondi } from '../../lib/nombres.js';
 import { prochainNumero } from '../../lib/numerotation.js';
-import { creerMouvement, validerMouvement, type ContexteStock } from '../../lib/stock/index.js';
+import { creerMouvement, numeroterMouvements, validerMouvement, type ContexteStock } from '../../lib/stock/index.js';
 import { COMMANDE_INTROUVABLE } from './commandes.js';
 import { coutsRevient } from './coutsRevient.js';
 import { verrouillerCommande, type StatutCommande } from './requetesCommandes.js';
@@ -118,6 +118,7 @@ export async function enregistrerReception(
     await ecrirePrixAchat(t, ctx.entrepriseId, prix);
 
     const statut = await actualiserStatutCommande(t, ctx.entrepriseId, commande.id);
+    await numeroterMouvements(t, ctx.entrepriseId);
     await journaliser(
       req,
       ACTIONS_AUDIT.RECEPTION_VALIDEE,

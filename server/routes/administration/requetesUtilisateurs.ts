@@ -137,14 +137,21 @@ export interface CompteCible {
   actif: boolean;
 }
 
-/** The user of that id within the company, its row locked until the transaction ends. */
+/**
+ * The user of that id within the company, its row locked until the transaction ends. The row is
+ * locked alone, then joined: a lock that waited for a change of role would otherwise re-check the
+ * new row against the role first read, and lose the user.
+ */
 export async function verrouillerUtilisateur(t: ExecuteurRequetes, entrepriseId: number, id: number): Promise<CompteCible | null> {
   const { rows } = await t.query<CompteCible>(
-    `SELECT u.id, u.identifiant, u.role_id, r.code AS role_code, r.permissions AS role_permissions,
+    `WITH u AS (
+       SELECT id, identifiant, role_id, tous_depots, depots_autorises, actif
+         FROM utilisateurs WHERE id = $1 AND entreprise_id = $2
+          FOR UPDATE
+     )
+     SELECT u.id, u.identifiant, u.role_id, r.code AS role_code, r.permissions AS role_permissions,
             u.tous_depots, u.depots_autorises, u.actif
-       FROM utilisateurs u LEFT JOIN roles r ON r.id = u.role_id
-      WHERE u.id = $1 AND u.entreprise_id = $2
-        FOR UPDATE OF u`,
+       FROM u LEFT JOIN roles r ON r.id = u.role_id`,
     [id, entrepriseId],
   );
   return rows[0] ?? null;

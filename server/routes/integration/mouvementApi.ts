@@ -2,7 +2,7 @@ import type { Request } from 'express';
 import { db } from '../../db/index.js';
 import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
 import { introuvable } from '../../lib/erreurs.js';
-import { creerMouvement, validerMouvement, type ContexteStock } from '../../lib/stock/index.js';
+import { creerMouvement, numeroterMouvements, validerMouvement, type ContexteStock } from '../../lib/stock/index.js';
 import type { CleApiRequete } from './cleApi.js';
 import { depotParCode, mouvementDejaPoste, produitsParTexte } from './requetesIntegration.js';
 import type { CorpsMouvementApi } from './schemaMouvementApi.js';
@@ -40,7 +40,7 @@ export async function posterMouvement(
       return { produit_id: produitId, quantite: l.quantite, cout_unitaire: l.cout_unitaire ?? null };
     });
     const motif = (corps.motif ?? 'Mouvement API') + (idempotence !== null ? ` [API ${idempotence}]` : '');
-    const { id, numero } = await creerMouvement(t, ctx, {
+    const cree = await creerMouvement(t, ctx, {
       sens: corps.sens,
       type: corps.type,
       depot_id: depotId,
@@ -49,8 +49,10 @@ export async function posterMouvement(
       client_id: corps.client_id,
       lignes,
     });
-    const { valeur } = await validerMouvement(t, ctx, id);
-    await journaliser(req, ACTIONS_AUDIT.MOUVEMENT_API, 'mouvement', id, { numero, cle: cle.id }, t, {
+    const { valeur } = await validerMouvement(t, ctx, cree.id);
+    await numeroterMouvements(t, entrepriseId);
+    const numero = cree.numero;
+    await journaliser(req, ACTIONS_AUDIT.MOUVEMENT_API, 'mouvement', cree.id, { numero, cle: cle.id }, t, {
       entrepriseId,
       utilisateurId: null,
     });

@@ -2,7 +2,15 @@ import type { Request } from 'express';
 import type { ExecuteurRequetes } from '../../db/types.js';
 import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
 import { conflit, interdit } from '../../lib/erreurs.js';
-import { creerMouvement, validerMouvement, type ContexteStock, type LigneSaisie, type Sens } from '../../lib/stock/index.js';
+import {
+  creerMouvement,
+  numeroterMouvements,
+  validerMouvement,
+  verrouillerProduits,
+  type ContexteStock,
+  type LigneSaisie,
+  type Sens,
+} from '../../lib/stock/index.js';
 import { ENTITE } from './ouverture.js';
 import { verrouillerEnPerimetre } from './perimetre.js';
 import { lireEcarts, marquerApprouve, validationHierarchique, type LigneEcart } from './requetesInventaires.js';
@@ -62,9 +70,12 @@ export async function approuverInventaire(
 
   const ecarts = await lireEcarts(t, id);
   const ctx: ContexteStock = { ...a.ctx, stockNegatif: true };
-  const mouvements: string[] = [];
+  // All the session's products before the first movement: validated one movement after another,
+  // they would be locked depot by depot, in an order a plain movement may take reversed.
+  await verrouillerProduits(t, entrepriseId, ecarts.map((e) => e.produit_id));
+  const crees = [];
   for (const g of regrouperEcarts(ecarts)) {
-    const { id: mouvementId, numero } = await creerMouvement(t, ctx, {
+    const cree = await creerMouvement(t, ctx, {
       sens: g.sens,
       type: g.sens === 'ENTREE' ? 'INVENTAIRE_POSITIF' : 'INVENTAIRE_NEGATIF',
       depot_id: g.depot_id,
@@ -74,9 +85,11 @@ export async function approuverInventaire(
       origine_id: id,
       lignes: g.lignes.map((e) => ligneMouvement(g.sens, e)),
     });
-    await validerMouvement(t, ctx, mouvementId);
-    mouvements.push(numero);
+    await validerMouvement(t, ctx, cree.id);
+    crees.push(cree);
   }
+  await numeroterMouvements(t, entrepriseId);
+  const mouvements = crees.map((c) => c.numero);
 
   await marquerApprouve(t, id, utilisateurId);
   await journaliser(

@@ -1,6 +1,6 @@
 import { Router, type Request } from 'express';
 import { db } from '../../db/index.js';
-import { ACTIONS_AUDIT, journaliser, journaliserSuite, type EntreeAudit } from '../../lib/audit.js';
+import { ACTIONS_AUDIT, journaliser, suiteJournal, type EntreeAudit } from '../../lib/audit.js';
 import { ctxStock } from '../../lib/contexteStock.js';
 import { conflit, h, interdit, introuvable } from '../../lib/erreurs.js';
 import { aPermission, depotsVisibles, ent, exiger, verifierDepot } from '../../lib/gardes.js';
@@ -8,6 +8,7 @@ import { pagination, tri } from '../../lib/listes.js';
 import {
   creerMouvement,
   modifierBrouillon,
+  numeroterMouvements,
   regulariserMouvement,
   validerMouvement,
   type MouvementSaisi,
@@ -96,15 +97,14 @@ export function routesMouvements(): Router {
       const ctx = ctxStock(req);
       const cree = await db.tx(async (t) => {
         const m = await creerMouvement(t, ctx, { ...saisieDe(corps), origine: 'MANUEL' });
+        const v = corps.valider ? await validerMouvement(t, ctx, m.id) : null;
         const entrees: EntreeAudit[] = [
-          { action: ACTIONS_AUDIT.MOUVEMENT_CREE, details: { numero: m.numero, type: corps.type, lignes: corps.lignes.length } },
+          { action: ACTIONS_AUDIT.MOUVEMENT_CREE, details: { type: corps.type, lignes: corps.lignes.length }, numeroDe: m.id },
         ];
-        if (corps.valider) {
-          const v = await validerMouvement(t, ctx, m.id);
-          entrees.push({ action: ACTIONS_AUDIT.MOUVEMENT_VALIDE, details: { numero: v.numero, valeur: v.valeur } });
-        }
-        // Both entries in one statement, once the validation has passed; a refusal rolls back all.
-        await journaliserSuite(req, ENTITE, m.id, entrees, t);
+        if (v) entrees.push({ action: ACTIONS_AUDIT.MOUVEMENT_VALIDE, details: { valeur: v.valeur }, numeroDe: m.id });
+        // Numbered once the stock work is done, with both journal entries in the same statement:
+        // the company's counter is held only from there to the commit. A refusal rolls back all.
+        await numeroterMouvements(t, ctx.entrepriseId, suiteJournal(req, ENTITE, m.id, entrees));
         return m;
       });
       res.status(201).json({ id: cree.id, numero: cree.numero });
@@ -129,6 +129,8 @@ export function routesMouvements(): Router {
           // Thrown inside the transaction: the edit is undone with it.
           if (!aPermission(req.user, 'mouvements.valider')) throw interdit(VALIDATION_REFUSEE);
           const v = await validerMouvement(t, ctx, id);
+          // A production's consumption is numbered now.
+          await numeroterMouvements(t, ctx.entrepriseId);
           await journaliser(req, ACTIONS_AUDIT.MOUVEMENT_VALIDE, ENTITE, id, { numero: v.numero, valeur: v.valeur }, t);
         }
       });
@@ -148,6 +150,8 @@ export function routesMouvements(): Router {
         verifierDepot(req, m.depot_id);
         if (m.origine !== 'MANUEL') throw conflit('Ce mouvement est validé par son document d’origine');
         const v = await validerMouvement(t, ctx, id);
+        // A production's consumption is numbered now.
+        await numeroterMouvements(t, ctx.entrepriseId);
         await journaliser(req, ACTIONS_AUDIT.MOUVEMENT_VALIDE, ENTITE, id, { numero: v.numero, valeur: v.valeur }, t);
         return v;
       });
@@ -167,6 +171,7 @@ export function routesMouvements(): Router {
         if (!m) throw introuvable(INTROUVABLE);
         verifierDepot(req, m.depot_id);
         const v = await regulariserMouvement(t, ctx, id, motif);
+        await numeroterMouvements(t, ctx.entrepriseId);
         await journaliser(req, ACTIONS_AUDIT.MOUVEMENT_REGULARISE, ENTITE, id, { regularisation: v.numero, motif }, t);
         return v;
       });

@@ -2,7 +2,7 @@ import type { Request } from 'express';
 import type { ExecuteurRequetes } from '../../db/types.js';
 import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
 import { verifierDepot } from '../../lib/gardes.js';
-import { creerMouvement, validerMouvement, type ContexteStock } from '../../lib/stock/index.js';
+import { creerMouvement, numeroterMouvements, validerMouvement, type ContexteStock } from '../../lib/stock/index.js';
 import { AVANT_EXPEDITION, ENTITE, dejaAuStatut } from './documentTransfert.js';
 import { charger, figerLignes, lignesSortie, marquerExpedie } from './requetesTransferts.js';
 
@@ -30,6 +30,7 @@ export async function expedierTransfert(t: ExecuteurRequetes, req: Request, ctx:
 
   await figerLignes(t, transfert.id, await lignesSortie(t, sortie.id));
   await marquerExpedie(t, transfert.id, ctx.utilisateurId, sortie.id);
+  await numeroterMouvements(t, ctx.entrepriseId);
   await journaliser(
     req,
     ACTIONS_AUDIT.TRANSFERT_EXPEDIE,

@@ -4,7 +4,7 @@ import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
 import { conflit, invalide } from '../../lib/erreurs.js';
 import { verifierDepot } from '../../lib/gardes.js';
 import { arrondi } from '../../lib/nombres.js';
-import { creerMouvement, validerMouvement, type ContexteStock } from '../../lib/stock/index.js';
+import { creerMouvement, numeroterMouvements, validerMouvement, type ContexteStock } from '../../lib/stock/index.js';
 import { ENTITE } from './documentTransfert.js';
 import {
   ajouterRecu,
@@ -78,6 +78,7 @@ export async function recevoirTransfert(
   for (const { ligne, quantite } of reception) await ajouterRecu(t, ligne.id, arrondi(quantite, 3));
   const statut: StatutTransfert = (await resteARecevoir(t, transfert.id)) ? 'RECU_PARTIEL' : 'RECU';
   await changerStatut(t, transfert.id, statut);
+  await numeroterMouvements(t, ctx.entrepriseId);
   await journaliser(
     req,
     ACTIONS_AUDIT.TRANSFERT_RECU,
