@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Ban, CirclePlay, KeyRound } from 'lucide-react';
 import { useParams } from 'react-router';
 import { requeteApi, utiliserDonnees } from '../../socle/api';
-import { utiliserConfirmation, utiliserToasts } from '../../socle/application';
+import { utiliserConfirmation, utiliserEnvoi, utiliserToasts } from '../../socle/application';
 import { formaterDate, formaterDateHeure } from '../../socle/format/dates';
 import { BadgeStatut, BoiteErreur, Bouton, Carte, Encadre, EnteteEcran, IndicateurChargement, LigneInfo } from '../../socle/kit';
 import { STATUTS_ENTREPRISE } from '../../socle/statuts';
@@ -15,7 +15,7 @@ export function FicheEntrepriseCliente() {
   const toasts = utiliserToasts();
   const confirmer = utiliserConfirmation();
   const { donnees, chargement, erreur, recharger } = utiliserDonnees<EntrepriseDetaillee>(`/plateforme/entreprises/${encodeURIComponent(id)}`);
-  const [occupe, setOccupe] = useState(false);
+  const { enCours: occupe, envoyer: agir } = utiliserEnvoi();
   const [acces, setAcces] = useState<AccesAdministrateur | null>(null);
 
   // Another company's answer may still be held while this one loads: never show it.
@@ -24,17 +24,6 @@ export function FicheEntrepriseCliente() {
     return chargement ? <IndicateurChargement /> : <BoiteErreur texte={erreur ?? 'Entreprise introuvable'} />;
   }
   const chemin = `/plateforme/entreprises/${e.id}`;
-
-  async function agir(action: () => Promise<void>): Promise<void> {
-    setOccupe(true);
-    try {
-      await action();
-    } catch (err) {
-      toasts.erreur(err);
-    } finally {
-      setOccupe(false);
-    }
-  }
 
   async function suspendre(): Promise<void> {
     const motif = await confirmer({

@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { requeteApi } from '../../socle/api';
-import { utiliserToasts } from '../../socle/application';
+import { utiliserEnvoi, utiliserToasts } from '../../socle/application';
 import { Bouton, ChampFormulaire, CLASSE_SAISIE, Encadre, FenetreModale, joindreClasses } from '../../socle/kit';
 import { NOUVELLE_ENTREPRISE, type EntrepriseCreee, type NouvelleEntreprise } from './modeles';
 
@@ -17,7 +17,7 @@ export function FormulaireEntreprise({ onFermer, onCree }: FormulaireEntrepriseP
   const toasts = utiliserToasts();
   const idFormulaire = useId();
   const [valeurs, setValeurs] = useState<NouvelleEntreprise>(() => ({ ...NOUVELLE_ENTREPRISE }));
-  const [enCours, setEnCours] = useState(false);
+  const { enCours, envoyer } = utiliserEnvoi();
 
   const saisie = (champ: Champ, options: { autoFocus?: boolean; type?: string; classe?: string } = {}) => (
     <input
@@ -29,19 +29,13 @@ export function FormulaireEntreprise({ onFermer, onCree }: FormulaireEntrepriseP
     />
   );
 
-  async function creer(evenement: FormEvent): Promise<void> {
+  function creer(evenement: FormEvent): Promise<void> {
     evenement.preventDefault();
-    if (enCours) return;
-    setEnCours(true);
-    try {
+    return envoyer(async () => {
       const cree = await requeteApi<EntrepriseCreee>('/plateforme/entreprises', { method: 'POST', body: valeurs });
       toasts.succes(`Entreprise ${cree.code} créée`);
       onCree(cree, valeurs.raison_sociale);
-    } catch (e) {
-      toasts.erreur(e);
-    } finally {
-      setEnCours(false);
-    }
+    });
   }
 
   return (

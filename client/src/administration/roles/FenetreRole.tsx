@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { requeteApi } from '../../socle/api';
-import { utiliserToasts } from '../../socle/application';
+import { utiliserEnvoi, utiliserToasts } from '../../socle/application';
 import { Bouton, ChampFormulaire, CLASSE_SAISIE, Encadre, FenetreModale, joindreClasses } from '../../socle/kit';
 import { codeOffert, type Appelant, type MotifCodesFiges } from '../droitsDelegues';
 import type { CataloguePermissions } from '../modelesComptes';
@@ -28,25 +28,20 @@ export function FenetreRole({ role, catalogue, appelant, lectureSeule, motifCode
   const toasts = utiliserToasts();
   const idFormulaire = useId();
   const [valeurs, setValeurs] = useState(() => ({ libelle: role.libelle, description: role.description, permissions: role.permissions }));
-  const [enCours, setEnCours] = useState(false);
+  const { enCours, envoyer } = utiliserEnvoi();
   const administrateur = role.code === 'ADMIN';
   const figee = lectureSeule || administrateur;
   const existant = role.id !== undefined;
 
-  async function enregistrer(evenement: FormEvent): Promise<void> {
+  function enregistrer(evenement: FormEvent): Promise<void> {
     evenement.preventDefault();
-    if (enCours || figee) return;
-    setEnCours(true);
-    try {
+    if (figee) return Promise.resolve();
+    return envoyer(async () => {
       await requeteApi(existant ? `/roles/${role.id}` : '/roles', { method: existant ? 'PUT' : 'POST', body: valeurs });
       toasts.succes('Rôle enregistré');
       onFermer();
       onEnregistre();
-    } catch (e) {
-      toasts.erreur(e);
-    } finally {
-      setEnCours(false);
-    }
+    });
   }
 
   return (

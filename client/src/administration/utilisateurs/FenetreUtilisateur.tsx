@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { requeteApi } from '../../socle/api';
-import { utiliserToasts } from '../../socle/application';
+import { utiliserEnvoi, utiliserToasts } from '../../socle/application';
 import { Bouton, ChampFormulaire, CLASSE_SAISIE, Encadre, FenetreModale, Interrupteur, joindreClasses } from '../../socle/kit';
 import type { DepotActif } from '../../socle/references';
 import { perimetreCouvert, roleAttribuable, voitTousDepots, type Appelant } from '../droitsDelegues';
@@ -31,7 +31,7 @@ export function FenetreUtilisateur({ utilisateur, roles, depots, appelant, onFer
   const idFormulaire = useId();
   const toutVoir = voitTousDepots(appelant);
   const [valeurs, setValeurs] = useState<ValeursUtilisateur>(() => valeursUtilisateur(utilisateur ?? {}, toutVoir));
-  const [enCours, setEnCours] = useState(false);
+  const { enCours, envoyer } = utiliserEnvoi();
   const soiMeme = utilisateur !== null && utilisateur.id === appelant.id;
   const roleInitial = utilisateur?.role_id == null ? '' : String(utilisateur.role_id);
 
@@ -41,11 +41,9 @@ export function FenetreUtilisateur({ utilisateur, roles, depots, appelant, onFer
   const rolesOfferts = roles.filter((r) => String(r.id) === roleInitial || roleAttribuable(appelant, r));
   const depotsOfferts = depots.filter((d) => perimetreCouvert(appelant, { tous_depots: false, depots_autorises: [d.id] }));
 
-  async function enregistrer(evenement: FormEvent): Promise<void> {
+  function enregistrer(evenement: FormEvent): Promise<void> {
     evenement.preventDefault();
-    if (enCours) return;
-    setEnCours(true);
-    try {
+    return envoyer(async () => {
       const reponse = await requeteApi<ReponseCreation | { ok: true }>(utilisateur ? `/utilisateurs/${utilisateur.id}` : '/utilisateurs', {
         method: utilisateur ? 'PUT' : 'POST',
         body: valeurs,
@@ -54,11 +52,7 @@ export function FenetreUtilisateur({ utilisateur, roles, depots, appelant, onFer
       const temporaire = reponse && 'mot_de_passe_temporaire' in reponse ? reponse.mot_de_passe_temporaire : null;
       onFermer();
       onEnregistre(temporaire, valeurs.identifiant.trim());
-    } catch (e) {
-      toasts.erreur(e);
-    } finally {
-      setEnCours(false);
-    }
+    });
   }
 
   return (

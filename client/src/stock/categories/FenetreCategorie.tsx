@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { requeteApi } from '../../socle/api';
-import { utiliserToasts } from '../../socle/application';
+import { utiliserEnvoi, utiliserToasts } from '../../socle/application';
 import { Bouton, ChampFormulaire, CLASSE_SAISIE, FenetreModale, Interrupteur, joindreClasses } from '../../socle/kit';
 import { SelecteurCategorie, viderCacheReferences } from '../../socle/references';
 import { valeursCategorie, type CategorieEditee, type ValeursCategorie } from './saisieCategorie';
@@ -17,27 +17,21 @@ export function FenetreCategorie({ categorie, onFermer, onEnregistre }: FenetreC
   const toasts = utiliserToasts();
   const idFormulaire = useId();
   const [valeurs, setValeurs] = useState<ValeursCategorie>(() => valeursCategorie(categorie));
-  const [enCours, setEnCours] = useState(false);
+  const { enCours, envoyer } = utiliserEnvoi();
   const id = categorie.id;
 
   const changer = <C extends keyof ValeursCategorie>(cle: C, valeur: ValeursCategorie[C]) => setValeurs((v) => ({ ...v, [cle]: valeur }));
 
-  async function enregistrer(evenement: FormEvent): Promise<void> {
+  function enregistrer(evenement: FormEvent): Promise<void> {
     evenement.preventDefault();
-    if (enCours) return;
-    setEnCours(true);
-    try {
+    return envoyer(async () => {
       await requeteApi(id == null ? '/categories' : `/categories/${id}`, { method: id == null ? 'POST' : 'PUT', body: valeurs });
       toasts.succes('Catégorie enregistrée');
       // Every category select of the page reads the tree again.
       viderCacheReferences();
       onFermer();
       onEnregistre();
-    } catch (e) {
-      toasts.erreur(e);
-    } finally {
-      setEnCours(false);
-    }
+    });
   }
 
   return (
