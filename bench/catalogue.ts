@@ -3,6 +3,7 @@
 // queries, and the plan of every query slower than the threshold.
 import { performance } from 'node:perf_hooks';
 import { definirBaseCourante } from '../server/db/index.js';
+import { SQL_RECALCUL_VALEUR_COUCHES } from '../server/db/migrations/valeurCouches.js';
 import type { BaseDonnees } from '../server/db/types.js';
 import { creerEntreprise } from '../server/lib/entreprises.js';
 import type { ServeurPg } from '../tests/aide/serveurPg.js';
@@ -90,6 +91,8 @@ export async function peupler(
        FROM stocks s CROSS JOIN generate_series(1, 2) k
       WHERE s.entreprise_id = $1 AND s.quantite > 0 AND s.produit_id % 3 = 0`,
   );
+  // Layers written here rather than by validation: their value is kept on the stock rows the same way.
+  await etape('valeur des couches sur les lignes de stock', SQL_RECALCUL_VALEUR_COUCHES, []);
   const { rows: cible } = await base.query<{ id: number }>(
     "SELECT id FROM produits WHERE entreprise_id = $1 AND reference = 'P000003'",
     [e],

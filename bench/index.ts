@@ -86,10 +86,7 @@ async function main(): Promise<number> {
         });
       }
       if (etapes.includes('pilotage')) {
-        await etape('Alertes, tableau de bord et rapports', 900_000, async () => {
-          await benchPilotage(s, options.pilotage);
-          return [];
-        });
+        await etape('Alertes, tableau de bord et rapports', 1_500_000, () => benchPilotage(s, options.pilotage));
       }
     }
   } finally {
