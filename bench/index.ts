@@ -35,7 +35,6 @@ const options = {
   reception: { lignes: entier('BENCH_RECEPTION_LIGNES', 1000), repetitions: 3 },
   inventaire: { lignes: entier('BENCH_INVENTAIRE_LIGNES', 5000) },
   catalogue: { produits: entier('BENCH_PRODUITS', 20_000) },
-  pilotage: { produits: entier('BENCH_PRODUITS', 20_000) },
 };
 
 async function main(): Promise<number> {
@@ -79,14 +78,21 @@ async function main(): Promise<number> {
       if (etapes.includes('inventaire')) {
         await etape('Inventaire de 5 000 lignes', 300_000, () => benchInventaire(s, options.inventaire));
       }
+    }
+    // The large reads, on the server first, then on the embedded engine (its own size setting).
+    const bases = liste('BENCH_BASES', ['serveur', 'embarque']) as GenreBase[];
+    for (const genre of bases) {
+      if (genre === 'serveur' && !serveur) continue;
+      const produits = genre === 'serveur' ? options.catalogue.produits : entier('BENCH_PRODUITS_EMBARQUE', options.catalogue.produits);
+      const suffixe = genre === 'serveur' ? 'serveur' : 'moteur embarqué';
       if (etapes.includes('catalogue')) {
-        await etape('Lectures du catalogue', 600_000, async () => {
-          await benchCatalogue(s, options.catalogue);
+        await etape(`Lectures du catalogue, ${suffixe}`, 1_200_000, async () => {
+          await benchCatalogue(serveur, { produits, genre });
           return [];
         });
       }
       if (etapes.includes('pilotage')) {
-        await etape('Alertes, tableau de bord et rapports', 1_500_000, () => benchPilotage(s, options.pilotage));
+        await etape(`Alertes, tableau de bord et rapports, ${suffixe}`, 2_400_000, () => benchPilotage(serveur, { produits, genre }));
       }
     }
   } finally {

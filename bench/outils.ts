@@ -6,8 +6,9 @@ import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { creerApp } from '../server/app.js';
+import { ouvrirEmbarque } from '../server/db/embarque.js';
 import { ouvrirServeur } from '../server/db/serveur.js';
-import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from '../server/db/types.js';
+import type { BaseDonnees, ExecuteurRequetes, GenreBase, Ligne, ResultatRequete } from '../server/db/types.js';
 import { creerEntreprise } from '../server/lib/entreprises.js';
 import { MARQUEUR_CSRF } from '../shared-client/csrf.js';
 import { appliquerSchema } from '../tests/aide/schema.js';
@@ -56,6 +57,17 @@ export async function nouvelleBase(serveur: ServeurPg, nom: string, taillePool?:
   await migrerEnSilence(base);
   return base;
 }
+
+/** A new in-memory embedded database, migrated. */
+export async function nouvelleBaseEmbarquee(): Promise<BaseDonnees> {
+  const base = await ouvrirEmbarque();
+  await migrerEnSilence(base);
+  return base;
+}
+
+/** A new database of the given kind: on the throwaway server, or embedded in memory. */
+export const baseDuGenre = (genre: GenreBase, serveur: ServeurPg | null, nom: string): Promise<BaseDonnees> =>
+  genre === 'serveur' ? nouvelleBase(serveur!, nom) : nouvelleBaseEmbarquee();
 
 // The migrations print one line each; the bench's output keeps to its figures.
 export const migrerEnSilence = appliquerSchema;

@@ -5,11 +5,11 @@
 import { performance } from 'node:perf_hooks';
 import { definirBaseCourante } from '../server/db/index.js';
 import { SQL_RECALCUL_VALEUR_COUCHES } from '../server/db/migrations/valeurCouches.js';
-import type { BaseDonnees } from '../server/db/types.js';
+import type { BaseDonnees, GenreBase } from '../server/db/types.js';
 import type { Filtres } from '../server/lib/filtres.js';
 import { syntheseObjets, transfertsObjets, valorisationObjets } from '../tests/aide/rapportsObjets.js';
 import type { ServeurPg } from '../tests/aide/serveurPg.js';
-import { connecter, creerSociete, ecouter, espionner, mediane, nouvelleBase, tableau, type RequeteMesuree } from './outils.js';
+import { baseDuGenre, connecter, creerSociete, ecouter, espionner, mediane, tableau, type RequeteMesuree } from './outils.js';
 
 const IDENTIFIANT = 'banc.pilotage';
 const NB_DEPOTS = 10;
@@ -145,13 +145,15 @@ export async function peupler(base: BaseDonnees, nbProduits: number): Promise<nu
 
 export interface OptionsPilotage {
   produits: number;
+  genre: GenreBase;
 }
 
-export async function benchPilotage(serveur: ServeurPg, o: OptionsPilotage): Promise<string[]> {
-  const base = await nouvelleBase(serveur, 'pilotage');
+export async function benchPilotage(serveur: ServeurPg | null, o: OptionsPilotage): Promise<string[]> {
+  const base = await baseDuGenre(o.genre, serveur, 'pilotage');
   try {
     const entrepriseId = await peupler(base, o.produits);
-    await mesurerPilotage(base, entrepriseId, `${o.produits} produits × ${NB_DEPOTS} dépôts, ${NB_LIGNES} lignes validées`);
+    const nomBase = o.genre === 'serveur' ? 'serveur PostgreSQL' : 'moteur embarqué';
+    await mesurerPilotage(base, entrepriseId, `${o.produits} produits × ${NB_DEPOTS} dépôts, ${NB_LIGNES} lignes validées, ${nomBase}`);
     return await comparerReponses(base, entrepriseId);
   } finally {
     await base.close();
@@ -259,7 +261,7 @@ export async function mesurerPilotage(base: BaseDonnees, entrepriseId: number, t
         }
       }
     }
-    console.log(`\n### Alertes, tableau de bord et rapports (${titre}, serveur PostgreSQL, médiane de ${REPETITIONS})\n`);
+    console.log(`\n### Alertes, tableau de bord et rapports (${titre}, médiane de ${REPETITIONS})\n`);
     console.log(tableau(['Méthode', 'Route', 'Médiane HTTP (ms)', 'Cible (ms)', 'Requêtes (ms, médianes)'], lignes));
     console.log(plans.length ? `\n#### Requêtes au-delà de ${SEUIL_LENT_MS} ms\n\n${plans.join('\n\n')}` : `\nAucune requête au-delà de ${SEUIL_LENT_MS} ms.`);
   } finally {

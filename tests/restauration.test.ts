@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import request from 'supertest';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BaseDonnees, GenreBase } from '../server/db/types.js';
@@ -115,6 +115,29 @@ describe.each(PAIRES)('backup from %s restored into an empty %s database', (sour
     expect(avant.journal_audit!.length).toBeGreaterThan(0);
     expect(avant.fichiers!.length).toBe(2);
     expect(avant.couches_stock!.length).toBe(2);
+  });
+});
+
+describe.each(GENRES)('restoring a backup made before the stock rows kept their layer value (%s)', (genre) => {
+  it('rebuilds that value from the restored layers', async () => {
+    const depart = await base(genre);
+    await peupler(depart);
+    const { chemin } = await sauvegarder(depart, `ancienne-${genre}`);
+    const attendu = (await depart.query('SELECT produit_id, depot_id, valeur_couches FROM stocks ORDER BY 1, 2')).rows;
+    expect(attendu.some((r) => r.valeur_couches !== 0)).toBe(true);
+
+    // The file as a server of the previous schema wrote it: no such column on its stock rows.
+    const document = JSON.parse(gunzipSync(fs.readFileSync(chemin)).toString('utf8')) as DocumentSauvegarde & {
+      tables: Record<string, Record<string, unknown>[]>;
+    };
+    document.schema = 2;
+    for (const ligne of document.tables.stocks!) delete ligne.valeur_couches;
+    const ancien = path.join(dossier, `ancienne-${genre}.json.gz`);
+    fs.writeFileSync(ancien, gzipSync(JSON.stringify(document)));
+
+    const cible = await base(genre, false);
+    await restaurerDans(cible, await lireFichierSauvegarde(ancien), () => undefined);
+    expect((await cible.query('SELECT produit_id, depot_id, valeur_couches FROM stocks ORDER BY 1, 2')).rows).toEqual(attendu);
   });
 });
 
