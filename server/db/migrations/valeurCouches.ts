@@ -14,4 +14,8 @@ export const SQL_VALEUR_COUCHES = `
 -- Sum of the open layers' remaining quantity × unit cost; exact, hence 7 decimals (3 × 4).
 ALTER TABLE stocks ADD COLUMN valeur_couches numeric(28,7) NOT NULL DEFAULT 0;
 ${SQL_RECALCUL_VALEUR_COUCHES};
+
+-- Per-product sums of quantity and value then read the index alone, under either method.
+DROP INDEX stocks_produit_quantite_idx;
+CREATE INDEX stocks_produit_quantite_idx ON stocks (produit_id, depot_id) INCLUDE (quantite, valeur_couches);
 `;
