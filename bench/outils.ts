@@ -115,6 +115,9 @@ export async function ecouter(): Promise<Ecoute> {
   const serveur = await new Promise<Server>((resolve) => {
     const s = creerApp().listen(0, '127.0.0.1', () => resolve(s));
   });
+  // The embedded engine holds the event loop through long statements: a kept-alive connection
+  // must not time out on the server's side while the client is about to reuse it.
+  serveur.keepAliveTimeout = 600_000;
   return {
     api: `http://127.0.0.1:${(serveur.address() as AddressInfo).port}/api`,
     fermer: () =>
