@@ -3,10 +3,12 @@
 // queries, and the plan of every query slower than the threshold.
 import { performance } from 'node:perf_hooks';
 import { definirBaseCourante } from '../server/db/index.js';
+import { SQL_RECALCUL_VALEUR_COUCHES } from '../server/db/migrations/valeurCouches.js';
 import type { BaseDonnees } from '../server/db/types.js';
 import { creerEntreprise } from '../server/lib/entreprises.js';
 import type { ServeurPg } from '../tests/aide/serveurPg.js';
-import { MOT_DE_PASSE, connecter, ecouter, espionner, mediane, nouvelleBase, type RequeteMesuree } from './outils.js';
+import type { GenreBase } from '../server/db/types.js';
+import { MOT_DE_PASSE, baseDuGenre, connecter, ecouter, espionner, mediane, type RequeteMesuree } from './outils.js';
 
 const NB_DEPOTS = 10;
 const SEUIL_LENT_MS = 200;
@@ -90,6 +92,8 @@ export async function peupler(
        FROM stocks s CROSS JOIN generate_series(1, 2) k
       WHERE s.entreprise_id = $1 AND s.quantite > 0 AND s.produit_id % 3 = 0`,
   );
+  // Layers written here rather than by validation: their value is kept on the stock rows the same way.
+  await etape('valeur des couches sur les lignes de stock', SQL_RECALCUL_VALEUR_COUCHES, []);
   const { rows: cible } = await base.query<{ id: number }>(
     "SELECT id FROM produits WHERE entreprise_id = $1 AND reference = 'P000003'",
     [e],
@@ -127,10 +131,11 @@ export async function peupler(
 
 export interface OptionsCatalogue {
   produits: number;
+  genre: GenreBase;
 }
 
-export async function benchCatalogue(serveur: ServeurPg, o: OptionsCatalogue): Promise<void> {
-  const base = await nouvelleBase(serveur, 'catalogue');
+export async function benchCatalogue(serveur: ServeurPg | null, o: OptionsCatalogue): Promise<void> {
+  const base = await baseDuGenre(o.genre, serveur, 'catalogue');
   const ecoute = await ecouter();
   try {
     const { entrepriseId, racine, produit, depot } = await peupler(base, o.produits);
@@ -180,7 +185,8 @@ export async function benchCatalogue(serveur: ServeurPg, o: OptionsCatalogue): P
         }
       }
     }
-    console.log(`\n### Lectures du catalogue (${o.produits} produits × ${NB_DEPOTS} dépôts, serveur PostgreSQL, médiane de ${REPETITIONS})\n`);
+    const nomBase = o.genre === 'serveur' ? 'serveur PostgreSQL' : 'moteur embarqué';
+    console.log(`\n### Lectures du catalogue (${o.produits} produits × ${NB_DEPOTS} dépôts, ${nomBase}, médiane de ${REPETITIONS})\n`);
     console.log(lignes.join('\n'));
     console.log(plans.length ? `\n#### Requêtes au-delà de ${SEUIL_LENT_MS} ms\n\n${plans.join('\n\n')}` : `\nAucune requête au-delà de ${SEUIL_LENT_MS} ms.`);
   } finally {

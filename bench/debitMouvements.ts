@@ -62,8 +62,10 @@ export interface RapportDebit {
   mesures: Mesure[];
   /** Statements of one validated one-line movement sent alone, per back end. */
   requetesUnitaires: { base: GenreBase; entree: number; sortie: number }[];
-  /** pgbench transactions per second per client count; empty without a server. */
+  /** pgbench transactions per second per client count, at a scale of one branch per client or more; empty without a server. */
   tps: Map<number, number>;
+  /** The same at pgbench's default scale 1, kept for comparison with earlier figures. */
+  tpsEchelle1: Map<number, number>;
   /** Every invariant that did not hold, with its run. */
   echecs: string[];
 }
@@ -239,6 +241,18 @@ async function invariants(base: BaseDonnees, b: Banc, ids: readonly number[]): P
     [e],
   );
   for (const x of couches.slice(0, 5)) echecs.push(`couches du produit ${x.produit_id} au dépôt ${x.depot_id} ≠ stock`);
+  // The value kept on each stock row is that of its open layers, to the fourth decimal.
+  const { rows: valeurs } = await base.query<{ produit_id: number; depot_id: number; gardee: number; couches: number }>(
+    `SELECT s.produit_id, s.depot_id, s.valeur_couches AS gardee, coalesce(c.valeur, 0) AS couches FROM stocks s
+       LEFT JOIN (SELECT produit_id, depot_id, sum(quantite_restante * cout_unitaire) AS valeur FROM couches_stock
+                   WHERE entreprise_id = $1 AND quantite_restante > 0 GROUP BY produit_id, depot_id) c
+         ON c.produit_id = s.produit_id AND c.depot_id = s.depot_id
+      WHERE s.entreprise_id = $1 AND round(s.valeur_couches, 4) <> round(coalesce(c.valeur, 0), 4)`,
+    [e],
+  );
+  for (const x of valeurs.slice(0, 5)) {
+    echecs.push(`valeur gardée du produit ${x.produit_id} au dépôt ${x.depot_id} : ${x.gardee} pour ${x.couches} dans ses couches`);
+  }
 
   // A refused request gives its number back: each counter equals its movements, no gap, no double.
   const { rows: compteurs } = await base.query<{ cle: string; valeur: number; n: number; distincts: number }>(
@@ -314,16 +328,20 @@ async function benchBase(genre: GenreBase, serveur: ServeurPg | null, o: Options
 
 const executer = promisify(execFile);
 
-/** pgbench's built-in TPC-B-like script on the same server, at its default scale. */
-async function pgbench(serveur: ServeurPg, o: OptionsDebit): Promise<Map<number, number>> {
+/**
+ * pgbench's built-in TPC-B-like script on the same server, at the given scale. Below one branch
+ * row per client its transactions queue on the branch rows and the yardstick reads low.
+ */
+async function pgbench(serveur: ServeurPg, o: OptionsDebit, echelle: number): Promise<Map<number, number>> {
   const bin = dossierBinaires()!;
+  const nom = `banc_pgbench_${echelle}`;
   const admin = new pg.Client({ connectionString: serveur.url('postgres') });
   await admin.connect();
-  await admin.query('CREATE DATABASE banc_pgbench');
+  await admin.query(`CREATE DATABASE ${nom}`);
   await admin.end();
-  const url = serveur.url('banc_pgbench');
+  const url = serveur.url(nom);
   const delai = (o.secondesPgbench + 30) * 1000;
-  await executer(path.join(bin, 'pgbench'), ['-i', '-q', url], { timeout: 60_000 });
+  await executer(path.join(bin, 'pgbench'), ['-i', '-q', '-s', String(echelle), url], { timeout: 180_000 });
   const tps = new Map<number, number>();
   for (const c of o.clients) {
     const { stdout } = await executer(path.join(bin, 'pgbench'), ['-n', '-c', String(c), '-j', String(c), '-T', String(o.secondesPgbench), url], {
@@ -332,21 +350,25 @@ async function pgbench(serveur: ServeurPg, o: OptionsDebit): Promise<Map<number,
     const lu = /tps = ([\d.]+)/.exec(stdout);
     if (!lu) throw new Error(`sortie de pgbench illisible : ${stdout}`);
     tps.set(c, Number(lu[1]));
-    console.log(`  pgbench ${c} client(s) : ${Math.round(Number(lu[1]))} tps`);
+    console.log(`  pgbench échelle ${echelle}, ${c} client(s) : ${Math.round(Number(lu[1]))} tps`);
   }
   return tps;
 }
+
+/** The yardstick's scale: at least one branch per client of the largest run, and never below 10. */
+export const echellePgbench = (clients: readonly number[]): number => Math.max(10, ...clients);
 
 export const OBJECTIF_RATIO = 0.1;
 export const OBJECTIF_EMBARQUE = 100;
 
 export async function benchDebit(serveur: ServeurPg | null, o: OptionsDebit): Promise<RapportDebit> {
-  const rapport: RapportDebit = { mesures: [], requetesUnitaires: [], tps: new Map(), echecs: [] };
+  const rapport: RapportDebit = { mesures: [], requetesUnitaires: [], tps: new Map(), tpsEchelle1: new Map(), echecs: [] };
   const debut = performance.now();
   if (o.bases.includes('serveur')) {
     if (serveur) {
       await benchBase('serveur', serveur, o, rapport);
-      rapport.tps = await pgbench(serveur, o);
+      rapport.tpsEchelle1 = await pgbench(serveur, o, 1);
+      rapport.tps = await pgbench(serveur, o, echellePgbench(o.clients));
     } else {
       rapport.echecs.push('serveur PostgreSQL indisponible : seul le moteur embarqué est mesuré');
     }
@@ -358,9 +380,10 @@ export async function benchDebit(serveur: ServeurPg | null, o: OptionsDebit): Pr
   );
   console.log(
     tableau(
-      ['base', 'mélange', 'clients', 'mvts/s', 'p50 ms', 'p95 ms', '409 (dont concurrence)', '5xx', 'requêtes/appel', 'boucle occupée', 'ms de boucle/appel', 'pgbench tps', 'ratio'],
+      ['base', 'mélange', 'clients', 'mvts/s', 'p50 ms', 'p95 ms', '409 (dont concurrence)', '5xx', 'requêtes/appel', 'boucle occupée', 'ms de boucle/appel', `pgbench tps (échelle ${echellePgbench(o.clients)})`, 'ratio', 'pgbench tps (échelle 1)', 'ratio (échelle 1)'],
       rapport.mesures.map((m) => {
         const tps = m.base === 'serveur' ? rapport.tps.get(m.clients) : undefined;
+        const tps1 = m.base === 'serveur' ? rapport.tpsEchelle1.get(m.clients) : undefined;
         return [
           m.base,
           m.melange,
@@ -375,6 +398,8 @@ export async function benchDebit(serveur: ServeurPg | null, o: OptionsDebit): Pr
           m.boucleParAppel,
           tps ? Math.round(tps) : '',
           tps ? (m.parSeconde / tps).toFixed(3) : '',
+          tps1 ? Math.round(tps1) : '',
+          tps1 ? (m.parSeconde / tps1).toFixed(3) : '',
         ];
       }),
     ),
@@ -386,13 +411,17 @@ export async function benchDebit(serveur: ServeurPg | null, o: OptionsDebit): Pr
   const tps8 = rapport.tps.get(8);
   if (serveur8 && tps8) {
     const ratio = serveur8.parSeconde / tps8;
-    console.log(`Serveur, 8 clients, produits disjoints : ${ratio.toFixed(3)} × pgbench (objectif ${OBJECTIF_RATIO}) ${ratio >= OBJECTIF_RATIO ? 'atteint' : 'NON ATTEINT'}`);
+    const tps1 = rapport.tpsEchelle1.get(8);
+    const ancien = tps1 ? ` ; ${(serveur8.parSeconde / tps1).toFixed(3)} × pgbench à l'échelle 1` : '';
+    console.log(
+      `Serveur, 8 clients, produits disjoints : ${ratio.toFixed(3)} × pgbench à l'échelle ${echellePgbench(o.clients)} (objectif ${OBJECTIF_RATIO}) ${ratio >= OBJECTIF_RATIO ? 'atteint' : 'NON ATTEINT'}${ancien}`,
+    );
   }
   const embarque8 = rapport.mesures.find((m) => m.base === 'embarque' && m.melange === 'disjoints' && m.clients === 8);
   if (embarque8) {
     const ok = embarque8.parSeconde >= OBJECTIF_EMBARQUE;
     console.log(`Embarqué, 8 clients, produits disjoints : ${embarque8.parSeconde} mvts/s (objectif ${OBJECTIF_EMBARQUE}) ${ok ? 'atteint' : 'NON ATTEINT'}`);
   }
-  console.log(rapport.echecs.length ? `Invariants : ${rapport.echecs.length} ÉCHEC(S)\n  ${rapport.echecs.join('\n  ')}` : 'Invariants : tous tenus après chaque mesure (aucune 5xx, aucun mouvement perdu ni doublé, stocks = lignes validées, aucun stock négatif, couches = stock, compteurs et journal exacts)');
+  console.log(rapport.echecs.length ? `Invariants : ${rapport.echecs.length} ÉCHEC(S)\n  ${rapport.echecs.join('\n  ')}` : 'Invariants : tous tenus après chaque mesure (aucune 5xx, aucun mouvement perdu ni doublé, stocks = lignes validées, aucun stock négatif, couches = stock, valeur gardée = couches, compteurs et journal exacts)');
   return rapport;
 }

@@ -37,7 +37,6 @@ const options = {
   inventaire: { lignes: entier('BENCH_INVENTAIRE_LIGNES', 5000) },
   melange: { clients: 32, dureeMs: entier('BENCH_MELANGE_MS', 10_000) },
   catalogue: { produits: entier('BENCH_PRODUITS', 20_000) },
-  pilotage: { produits: entier('BENCH_PRODUITS', 20_000) },
 };
 
 async function main(): Promise<number> {
@@ -84,17 +83,21 @@ async function main(): Promise<number> {
       if (etapes.includes('melange')) {
         await etape('Tous les documents à la fois (32 clients)', options.melange.dureeMs + 180_000, () => benchMelange(s, options.melange));
       }
+    }
+    // The large reads, on the server first, then on the embedded engine (its own size setting).
+    const bases = liste('BENCH_BASES', ['serveur', 'embarque']) as GenreBase[];
+    for (const genre of bases) {
+      if (genre === 'serveur' && !serveur) continue;
+      const produits = genre === 'serveur' ? options.catalogue.produits : entier('BENCH_PRODUITS_EMBARQUE', options.catalogue.produits);
+      const suffixe = genre === 'serveur' ? 'serveur' : 'moteur embarqué';
       if (etapes.includes('catalogue')) {
-        await etape('Lectures du catalogue', 600_000, async () => {
-          await benchCatalogue(s, options.catalogue);
+        await etape(`Lectures du catalogue, ${suffixe}`, 1_200_000, async () => {
+          await benchCatalogue(serveur, { produits, genre });
           return [];
         });
       }
       if (etapes.includes('pilotage')) {
-        await etape('Alertes, tableau de bord et rapports', 900_000, async () => {
-          await benchPilotage(s, options.pilotage);
-          return [];
-        });
+        await etape(`Alertes, tableau de bord et rapports, ${suffixe}`, 2_400_000, () => benchPilotage(serveur, { produits, genre }));
       }
     }
   } finally {

@@ -6,8 +6,9 @@ import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { creerApp } from '../server/app.js';
+import { ouvrirEmbarque } from '../server/db/embarque.js';
 import { ouvrirServeur } from '../server/db/serveur.js';
-import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from '../server/db/types.js';
+import type { BaseDonnees, ExecuteurRequetes, GenreBase, Ligne, ResultatRequete } from '../server/db/types.js';
 import { creerEntreprise } from '../server/lib/entreprises.js';
 import { MARQUEUR_CSRF } from '../shared-client/csrf.js';
 import { appliquerSchema } from '../tests/aide/schema.js';
@@ -57,6 +58,17 @@ export async function nouvelleBase(serveur: ServeurPg, nom: string, taillePool?:
   return base;
 }
 
+/** A new in-memory embedded database, migrated. */
+export async function nouvelleBaseEmbarquee(): Promise<BaseDonnees> {
+  const base = await ouvrirEmbarque();
+  await migrerEnSilence(base);
+  return base;
+}
+
+/** A new database of the given kind: on the throwaway server, or embedded in memory. */
+export const baseDuGenre = (genre: GenreBase, serveur: ServeurPg | null, nom: string): Promise<BaseDonnees> =>
+  genre === 'serveur' ? nouvelleBase(serveur!, nom) : nouvelleBaseEmbarquee();
+
 // The migrations print one line each; the bench's output keeps to its figures.
 export const migrerEnSilence = appliquerSchema;
 
@@ -103,6 +115,9 @@ export async function ecouter(): Promise<Ecoute> {
   const serveur = await new Promise<Server>((resolve) => {
     const s = creerApp().listen(0, '127.0.0.1', () => resolve(s));
   });
+  // The embedded engine holds the event loop through long statements: a kept-alive connection
+  // must not time out on the server's side while the client is about to reuse it.
+  serveur.keepAliveTimeout = 600_000;
   return {
     api: `http://127.0.0.1:${(serveur.address() as AddressInfo).port}/api`,
     fermer: () =>

@@ -4,9 +4,12 @@
 // query slower than the threshold.
 import { performance } from 'node:perf_hooks';
 import { definirBaseCourante } from '../server/db/index.js';
-import type { BaseDonnees } from '../server/db/types.js';
+import { SQL_RECALCUL_VALEUR_COUCHES } from '../server/db/migrations/valeurCouches.js';
+import type { BaseDonnees, GenreBase } from '../server/db/types.js';
+import type { Filtres } from '../server/lib/filtres.js';
+import { syntheseObjets, transfertsObjets, valorisationObjets } from '../tests/aide/rapportsObjets.js';
 import type { ServeurPg } from '../tests/aide/serveurPg.js';
-import { connecter, creerSociete, ecouter, espionner, mediane, nouvelleBase, tableau, type RequeteMesuree } from './outils.js';
+import { baseDuGenre, connecter, creerSociete, ecouter, espionner, mediane, tableau, type RequeteMesuree } from './outils.js';
 
 const IDENTIFIANT = 'banc.pilotage';
 const NB_DEPOTS = 10;
@@ -15,7 +18,7 @@ const LIGNES_PAR_MOUVEMENT = 5;
 const SEUIL_LENT_MS = 200;
 const REPETITIONS = 5;
 
-async function peupler(base: BaseDonnees, nbProduits: number): Promise<number> {
+export async function peupler(base: BaseDonnees, nbProduits: number): Promise<number> {
   const cree = await creerSociete(base, 'Grand Magasin', IDENTIFIANT);
   const e = cree.id;
   const etape = async (nom: string, sql: string, params: unknown[] = [e]) => {
@@ -64,6 +67,8 @@ async function peupler(base: BaseDonnees, nbProduits: number): Promise<number> {
        FROM stocks s CROSS JOIN generate_series(1, 2) k
       WHERE s.entreprise_id = $1 AND s.quantite > 0`,
   );
+  // Layers written here rather than by validation: their value is kept on the stock rows the same way.
+  await etape('valeur des couches sur les lignes de stock', SQL_RECALCUL_VALEUR_COUCHES, []);
   await etape(
     'mouvements validés sur un an',
     `INSERT INTO mouvements (entreprise_id, numero, sens, type, depot_id, date_mouvement, statut, valide_le, valide_par,
@@ -140,16 +145,65 @@ async function peupler(base: BaseDonnees, nbProduits: number): Promise<number> {
 
 export interface OptionsPilotage {
   produits: number;
+  genre: GenreBase;
 }
 
-export async function benchPilotage(serveur: ServeurPg, o: OptionsPilotage): Promise<void> {
-  const base = await nouvelleBase(serveur, 'pilotage');
+export async function benchPilotage(serveur: ServeurPg | null, o: OptionsPilotage): Promise<string[]> {
+  const base = await baseDuGenre(o.genre, serveur, 'pilotage');
   try {
     const entrepriseId = await peupler(base, o.produits);
-    await mesurerPilotage(base, entrepriseId, `${o.produits} produits × ${NB_DEPOTS} dépôts, ${NB_LIGNES} lignes validées`);
+    const nomBase = o.genre === 'serveur' ? 'serveur PostgreSQL' : 'moteur embarqué';
+    await mesurerPilotage(base, entrepriseId, `${o.produits} produits × ${NB_DEPOTS} dépôts, ${NB_LIGNES} lignes validées, ${nomBase}`);
+    return await comparerReponses(base, entrepriseId);
   } finally {
     await base.close();
   }
+}
+
+/**
+ * The reports the database writes as JSON against the same reports built as before (rows read
+ * as objects, serialised by JSON.stringify), byte for byte, under each method; gives the
+ * differences found.
+ */
+export async function comparerReponses(base: BaseDonnees, entrepriseId: number): Promise<string[]> {
+  const ecoute = await ecouter();
+  const echecs: string[] = [];
+  try {
+    definirBaseCourante(base);
+    const cookie = await connecter(ecoute.api, IDENTIFIANT);
+    const { rows } = await base.query<{ du: string; au: string; fuseau: string }>(
+      `SELECT (current_date - 364)::text AS du, current_date::text AS au, fuseau_horaire AS fuseau FROM entreprises WHERE id = $1`,
+      [entrepriseId],
+    );
+    const { du, au, fuseau } = rows[0]!;
+    const f: Filtres = { entrepriseId, fuseau, aujourdhui: au, du, au, depots: null, categorieId: null };
+    const texte = async (chemin: string) => {
+      const r = await fetch(`${ecoute.api}${chemin}`, { headers: { Cookie: cookie }, signal: AbortSignal.timeout(300_000) });
+      if (!r.ok) throw new Error(`${chemin} : ${r.status}`);
+      return r.text();
+    };
+    const lignes: string[][] = [];
+    for (const methode of ['CUMP', 'FIFO'] as const) {
+      await base.query('UPDATE entreprises SET methode_valorisation = $2 WHERE id = $1', [entrepriseId, methode]);
+      const cas: [string, string, () => Promise<string>][] = [
+        ['valorisation', '/rapports/valorisation', () => valorisationObjets(base, f, methode)],
+        ['synthèse sur un an', `/rapports/synthese?du=${du}&au=${au}`, () => syntheseObjets(base, f)],
+        ['transferts sur un an', `/rapports/transferts?du=${du}&au=${au}`, () => transfertsObjets(base, f)],
+      ];
+      for (const [nom, chemin, avant] of cas) {
+        const [nouveau, ancien] = [await texte(chemin), await avant()];
+        const egal = nouveau === ancien;
+        if (!egal) echecs.push(`${methode} ${nom} : réponse différente de l'ancienne (${nouveau.length} octets contre ${ancien.length})`);
+        lignes.push([methode, nom, String(Buffer.byteLength(nouveau)), egal ? 'identiques' : 'DIFFÉRENTES']);
+      }
+    }
+    console.log(`\n### Réponses écrites par la base contre les anciennes (construites en objets puis sérialisées)\n`);
+    console.log(tableau(['Méthode', 'Rapport', 'Octets', 'Comparaison'], lignes));
+  } finally {
+    await ecoute.fermer();
+    definirBaseCourante(null);
+  }
+  return echecs;
 }
 
 /** Times the routes against an already populated company, under each valuation method. */
@@ -207,7 +261,7 @@ export async function mesurerPilotage(base: BaseDonnees, entrepriseId: number, t
         }
       }
     }
-    console.log(`\n### Alertes, tableau de bord et rapports (${titre}, serveur PostgreSQL, médiane de ${REPETITIONS})\n`);
+    console.log(`\n### Alertes, tableau de bord et rapports (${titre}, médiane de ${REPETITIONS})\n`);
     console.log(tableau(['Méthode', 'Route', 'Médiane HTTP (ms)', 'Cible (ms)', 'Requêtes (ms, médianes)'], lignes));
     console.log(plans.length ? `\n#### Requêtes au-delà de ${SEUIL_LENT_MS} ms\n\n${plans.join('\n\n')}` : `\nAucune requête au-delà de ${SEUIL_LENT_MS} ms.`);
   } finally {

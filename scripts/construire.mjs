@@ -13,7 +13,7 @@ const dist = path.join(racine, 'dist');
 
 const CIBLES = {
   serveur: {
-    sources: ['server', 'shared-client', 'bench', 'tests/aide/serveurPg.ts', 'tests/aide/schema.ts', 'tsconfig.json', 'package-lock.json'],
+    sources: ['server', 'shared-client', 'bench', 'tests/aide/serveurPg.ts', 'tests/aide/schema.ts', 'tests/aide/rapportsObjets.ts', 'tsconfig.json', 'package-lock.json'],
     produit: 'dist/server/demarrage.js',
     commande: [path.join(racine, 'node_modules/typescript/bin/tsc'), '-p', path.join(racine, 'tsconfig.json')],
   },

@@ -118,6 +118,29 @@ describe.each(PAIRES)('backup from %s restored into an empty %s database', (sour
   });
 });
 
+describe.each(GENRES)('restoring a backup made before the stock rows kept their layer value (%s)', (genre) => {
+  it('rebuilds that value from the restored layers', async () => {
+    const depart = await base(genre);
+    await peupler(depart);
+    const { chemin } = await sauvegarder(depart, `ancienne-${genre}`);
+    const attendu = (await depart.query('SELECT produit_id, depot_id, valeur_couches FROM stocks ORDER BY 1, 2')).rows;
+    expect(attendu.some((r) => r.valeur_couches !== 0)).toBe(true);
+
+    // The file as a server of the previous schema wrote it: no such column on its stock rows.
+    const document = JSON.parse(gunzipSync(fs.readFileSync(chemin)).toString('utf8')) as DocumentSauvegarde & {
+      tables: Record<string, Record<string, unknown>[]>;
+    };
+    document.schema = 2;
+    for (const ligne of document.tables.stocks!) delete ligne.valeur_couches;
+    const ancien = path.join(dossier, `ancienne-${genre}.json.gz`);
+    fs.writeFileSync(ancien, gzipSync(JSON.stringify(document)));
+
+    const cible = await base(genre, false);
+    await restaurerDans(cible, await lireFichierSauvegarde(ancien), () => undefined);
+    expect((await cible.query('SELECT produit_id, depot_id, valeur_couches FROM stocks ORDER BY 1, 2')).rows).toEqual(attendu);
+  });
+});
+
 describe.runIf(GENRES.includes('serveur'))('backup snapshot', () => {
   it('reads every table in one snapshot: a change committed while it reads never reaches the file half-way', async () => {
     const b = await base('serveur');

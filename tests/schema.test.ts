@@ -90,7 +90,7 @@ describe.each(GENRES)('schéma (%s)', (genre) => {
     it('applies the initial schema on an empty database once, and nothing on the next start', async () => {
       const journal = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await migrer(base);
-      expect(journal.mock.calls).toEqual([['[migration] 1 schema_initial appliquée'], ['[migration] 2 index_lectures appliquée']]);
+      expect(journal.mock.calls).toEqual([['[migration] 1 schema_initial appliquée'], ['[migration] 2 index_lectures appliquée'], ['[migration] 3 valeur_couches appliquée']]);
 
       journal.mockClear();
       await migrer(base);
@@ -100,6 +100,7 @@ describe.each(GENRES)('schéma (%s)', (genre) => {
       expect(rows).toEqual([
         { version: 1, nom: 'schema_initial' },
         { version: 2, nom: 'index_lectures' },
+        { version: 3, nom: 'valeur_couches' },
       ]);
     });
 
@@ -128,12 +129,12 @@ describe.each(GENRES)('schéma (%s)', (genre) => {
     });
 
     it('rolls back a failing migration whole: neither its tables nor its record remain', async () => {
-      const defaillante = { version: 3, nom: 'essai', sql: 'CREATE TABLE essai (a integer); SELECT 1 / 0;' };
+      const defaillante = { version: 99, nom: 'essai', sql: 'CREATE TABLE essai (a integer); SELECT 1 / 0;' };
       const journal = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await expect(migrer(base, [...migrations, defaillante])).rejects.toThrow();
       expect(journal).not.toHaveBeenCalled();
       const { rows } = await base.query("SELECT to_regclass('essai') AS t, array_agg(version) AS v FROM schema_migrations");
-      expect(rows[0]).toEqual({ t: null, v: [1, 2] });
+      expect(rows[0]).toEqual({ t: null, v: [1, 2, 3] });
     });
   });
 

@@ -45,6 +45,11 @@ describe.each(GENRES)('random entries and exits keep the stock consistent (%s)',
        WHERE s.entreprise_id = $1
          AND greatest(s.quantite, 0) <> (SELECT coalesce(sum(c.quantite_restante), 0) FROM couches_stock c
                                           WHERE c.produit_id = s.produit_id AND c.depot_id = s.depot_id)`,
+    'each stock row keeps the value of its open layers': `
+      SELECT s.* FROM stocks s
+       WHERE s.entreprise_id = $1
+         AND s.valeur_couches <> (SELECT coalesce(sum(c.quantite_restante * c.cout_unitaire), 0) FROM couches_stock c
+                                   WHERE c.produit_id = s.produit_id AND c.depot_id = s.depot_id AND c.quantite_restante > 0)`,
     'a depot holding nothing is worth nothing, under either method': `
       SELECT s.*, ${sqlValeurStock('FIFO')} AS fifo, ${sqlValeurStock('CUMP')} AS cump
         FROM stocks s JOIN produits p ON p.id = s.produit_id

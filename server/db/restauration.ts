@@ -4,6 +4,7 @@ import { APPLICATION_SAUVEGARDE } from '../lib/sauvegardes.js';
 import { identifiantSql } from './identifiantSql.js';
 import { migrer } from './migrer.js';
 import { migrations } from './migrations/index.js';
+import { SQL_RECALCUL_VALEUR_COUCHES } from './migrations/valeurCouches.js';
 import { TABLES_SAUVEGARDE } from './tablesSauvegarde.js';
 import type { BaseDonnees, ExecuteurRequetes } from './types.js';
 
@@ -102,7 +103,11 @@ function nombreLignes(document: DocumentSauvegarde, table: string): number {
   return Array.isArray(lignes) ? lignes.length : 0;
 }
 
-/** Stored columns of a table, generated ones left out (the database computes them). */
+// Kept by the stock engine from the layers: rebuilt from them after the reload rather than read,
+// so that a backup made before the column existed restores whole.
+const COLONNES_DEDUITES: Readonly<Record<string, readonly string[]>> = { stocks: ['valeur_couches'] };
+
+/** Stored columns of a table, generated and derived ones left out (the database computes them). */
 async function colonnes(t: ExecuteurRequetes, table: string): Promise<string[]> {
   const { rows } = await t.query<{ nom: string }>(
     `SELECT attname AS nom FROM pg_attribute
@@ -110,7 +115,8 @@ async function colonnes(t: ExecuteurRequetes, table: string): Promise<string[]> 
       ORDER BY attnum`,
     [identifiantSql(table)],
   );
-  return rows.map((r) => r.nom);
+  const deduites = COLONNES_DEDUITES[table] ?? [];
+  return rows.map((r) => r.nom).filter((n) => !deduites.includes(n));
 }
 
 async function rechargerTable(t: ExecuteurRequetes, table: string): Promise<number> {
@@ -156,6 +162,7 @@ export async function restaurerDans(base: BaseDonnees, fichier: FichierLu, ecrir
       const n = await rechargerTable(t, table);
       ecrire(`  ${table} : ${n} ligne(s)`);
     }
+    await t.query(SQL_RECALCUL_VALEUR_COUCHES);
     await t.exec('SET session_replication_role = DEFAULT');
   });
 }

@@ -1,5 +1,6 @@
 import { SQL_INDEX_LECTURES } from './indexLectures.js';
 import { SQL_SCHEMA_INITIAL } from './schemaInitial.js';
+import { SQL_VALEUR_COUCHES } from './valeurCouches.js';
 
 export interface Migration {
   readonly version: number;
@@ -11,4 +12,5 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, nom: 'schema_initial', sql: SQL_SCHEMA_INITIAL },
   { version: 2, nom: 'index_lectures', sql: SQL_INDEX_LECTURES },
+  { version: 3, nom: 'valeur_couches', sql: SQL_VALEUR_COUCHES },
 ];

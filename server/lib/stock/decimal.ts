@@ -22,3 +22,13 @@ export function quotientArrondi(a: bigint, b: bigint): bigint {
 export function produitArrondi(a: number, da: number, b: number, db: number, d: number): number {
   return nombre(quotientArrondi(unites(a, da) * unites(b, db), 10n ** BigInt(da + db - d)), d);
 }
+
+/** Exact decimal text of `u` units of 10^-decimales, for a NUMERIC parameter beyond a double's digits. */
+export function texteDecimal(u: bigint, decimales: number): string {
+  const signe = u < 0n ? '-' : '';
+  const chiffres = (u < 0n ? -u : u).toString().padStart(decimales + 1, '0');
+  return `${signe}${chiffres.slice(0, -decimales)}.${chiffres.slice(-decimales)}`;
+}
+
+/** Remaining quantity (3 decimals) × unit cost (4 decimals) of a layer, exact, in units of 10^-7. */
+export const valeurCouche = (quantite: number, cout: number): bigint => unites(quantite, 3) * unites(cout, 4);

@@ -4,7 +4,7 @@ import { arrondi } from '../nombres.js';
 import { consommerCouches } from './couches.js';
 import { cumpApresEntree, cumpApresRetraitEntree } from './coutMoyen.js';
 import { messageService, messageStockInsuffisant } from './messages.js';
-import { nombre, produitArrondi, unites } from './decimal.js';
+import { nombre, produitArrondi, texteDecimal, unites, valeurCouche } from './decimal.js';
 import { coutFifo, lotEtPeremption } from './portions.js';
 import { quantiteOuverte } from './prelevement.js';
 import { enAttenteDeNumero, prendreEntete, suivreNumero } from './numerosMouvements.js';
@@ -132,13 +132,16 @@ const SQL_STOCKS_VERROUILLES = `
 
 // Every change of the validation in one statement; none reads another's rows. Stock rows
 // missing until now are created with their final quantity: nobody else can reach them
-// meanwhile, since every writer of a product's stock holds that product's lock.
+// meanwhile, since every writer of a product's stock holds that product's lock. A stock row's
+// kept layer value moves by what the lines opened and consumed, which the locked row allows.
 const SQL_ECRIRE = `
   WITH stocks_ecrits AS (
-    INSERT INTO stocks (entreprise_id, produit_id, depot_id, quantite, updated_at)
-    SELECT $1, v.produit_id, $2, v.quantite, now()
-      FROM jsonb_to_recordset($3::jsonb) AS v(produit_id integer, quantite numeric)
-    ON CONFLICT (produit_id, depot_id) DO UPDATE SET quantite = EXCLUDED.quantite, updated_at = EXCLUDED.updated_at
+    INSERT INTO stocks (entreprise_id, produit_id, depot_id, quantite, valeur_couches, updated_at)
+    SELECT $1, v.produit_id, $2, v.quantite, v.valeur_couches, now()
+      FROM jsonb_to_recordset($3::jsonb) AS v(produit_id integer, quantite numeric, valeur_couches numeric)
+    ON CONFLICT (produit_id, depot_id) DO UPDATE
+      SET quantite = EXCLUDED.quantite, updated_at = EXCLUDED.updated_at,
+          valeur_couches = stocks.valeur_couches + EXCLUDED.valeur_couches
   ), lignes_figees AS (
     UPDATE mouvement_lignes l
        SET cout_unitaire = v.cout_unitaire, valeur = v.valeur, stock_avant = v.stock_avant, stock_apres = v.stock_apres,
@@ -300,6 +303,8 @@ export async function validerMouvement(
   const couches: CoucheNouvelle[] = [];
   // New remaining quantity of every layer the exits consumed, written with the rest.
   const restes = new Map<number, number>();
+  // Change of each stock row's open-layer value, in units of 10^-7.
+  const valeurs = new Map<number, bigint>();
   let totalMouvement = 0n;
 
   for (const l of lignes) {
@@ -340,6 +345,7 @@ export async function validerMouvement(
         numero_lot: l.numero_lot,
         date_peremption: l.date_peremption,
       });
+      valeurs.set(p.id, (valeurs.get(p.id) ?? 0n) + valeurCouche(couches.at(-1)!.quantite_restante, ligne.cout_unitaire));
     } else {
       ligne.stock_apres = q3(avant - l.quantite);
       if (ligne.stock_apres < 0 && !ctx.stockNegatif) {
@@ -347,6 +353,8 @@ export async function validerMouvement(
       }
       const cibles = options.couchesCibles?.get(l.id) ?? null;
       const portions = await consommerCouches(t, p.id, m.depot_id, l.quantite, l.numero_lot, cibles, restes);
+      const sortie = portions.reduce((v, c) => v + valeurCouche(c.quantite, c.cout_unitaire), 0n);
+      valeurs.set(p.id, (valeurs.get(p.id) ?? 0n) - sortie);
       if (force !== undefined) {
         ligne.cout_unitaire = arrondi(force);
         // Only the reversal of an entry takes its cost back out of the average.
@@ -366,7 +374,11 @@ export async function validerMouvement(
     figees.push(ligne);
   }
 
-  const stocks = [...enDepot].map(([produit_id, quantite]) => ({ produit_id, quantite }));
+  const stocks = [...enDepot].map(([produit_id, quantite]) => ({
+    produit_id,
+    quantite,
+    valeur_couches: texteDecimal(valeurs.get(produit_id) ?? 0n, 7),
+  }));
   const cumps = lus
     .map((lu) => ({ id: lu.id, cump: produits.get(lu.id)!.cump, avant: lu.cump }))
     .filter((c) => c.cump !== c.avant)

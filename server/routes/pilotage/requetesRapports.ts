@@ -1,9 +1,16 @@
 import type { ExecuteurRequetes } from '../../db/types.js';
 import type { Filtres } from '../../lib/filtres.js';
 import { sqlValeurStock, type MethodeValorisation } from '../../lib/stock/index.js';
+import { sqlObjetJson } from '../../lib/reponseLignesJson.js';
 import { Liaisons, STATUTS_FLUX } from './sqlFiltres.js';
 
-// One statement per report; rows are neither paged nor capped.
+// One statement per report; rows are neither paged nor capped. Each gives its answer's rows as
+// JSON texts, sent as they come (`envoyerLignesJson`).
+
+export interface RequeteLignes {
+  sql: string;
+  params: unknown[];
+}
 
 export interface LigneValorisation {
   reference: string;
@@ -18,17 +25,23 @@ export interface LigneValorisation {
   valeur_vente: number;
 }
 
-/** Today's non-zero stock rows, negative ones included, valued by the company's method. */
-export async function lireValorisation(
-  q: ExecuteurRequetes,
-  f: Filtres,
-  methode: MethodeValorisation,
-): Promise<LigneValorisation[]> {
+/** Today's non-zero stock rows, negative ones included, valued by the company's method: one JSON text per `LigneValorisation`. */
+export function sqlValorisation(f: Filtres, methode: MethodeValorisation): RequeteLignes {
   const b = new Liaisons(f);
+  const json = sqlObjetJson([
+    ['reference', 'p.reference', 'json'],
+    ['designation', 'p.designation', 'json'],
+    ['categorie', 'cat.libelle', 'json'],
+    ['depot', 'd.nom', 'json'],
+    ['unite', 'u.code', 'json'],
+    ['quantite', 's.quantite', 'nombre'],
+    ['cump', 'p.cump', 'nombre'],
+    ['valeur', `round(${sqlValeurStock(methode)}, 4)`, 'nombre'],
+    ['prix_vente', 'p.prix_vente', 'nombre'],
+    ['valeur_vente', 'round(s.quantite * p.prix_vente, 4)', 'nombre'],
+  ]);
   const sql = `
-    SELECT p.reference, p.designation, cat.libelle AS categorie, d.nom AS depot, u.code AS unite,
-           s.quantite, p.cump, round(${sqlValeurStock(methode)}, 4) AS valeur, p.prix_vente,
-           round(s.quantite * p.prix_vente, 4) AS valeur_vente
+    SELECT ${json} AS json
       FROM stocks s
       JOIN produits p ON p.id = s.produit_id
       JOIN depots d ON d.id = s.depot_id
@@ -37,8 +50,7 @@ export async function lireValorisation(
      WHERE s.entreprise_id = ${b.entreprise} AND s.quantite <> 0
        AND ${b.dansDepots('s.depot_id')} AND ${b.dansCategorie('p')}
      ORDER BY cat.libelle NULLS LAST, p.designation, d.nom, p.id, d.id`;
-  const { rows } = await q.query<LigneValorisation>(sql, b.params);
-  return rows;
+  return { sql, params: b.params };
 }
 
 export interface LigneSynthese {
@@ -58,7 +70,7 @@ export interface LigneSynthese {
  * Entries and exits per product over the period, with the stock at its start and end worked back
  * from today's stock through the flows after `au`.
  */
-export async function lireSynthese(q: ExecuteurRequetes, f: Filtres): Promise<LigneSynthese[]> {
+export function sqlSynthese(f: Filtres): RequeteLignes {
   const b = new Liaisons(f);
   const e = b.entreprise;
   // Compared as instants, the day bounds are worked out once, not per line.
@@ -100,12 +112,21 @@ export async function lireSynthese(q: ExecuteurRequetes, f: Filtres): Promise<Li
        WHERE p.entreprise_id = ${e} AND p.type <> 'SERVICE' AND ${b.dansCategorie('p')}
          AND (coalesce(x.depuis_du, false) OR coalesce(c.non_nul, false))
     )
-    SELECT reference, designation, categorie, unite, stock_final - entrees + sorties AS stock_initial,
-           entrees, sorties, stock_final, valeur_entrees, valeur_sorties
+    SELECT ${sqlObjetJson([
+      ['reference', 'reference', 'json'],
+      ['designation', 'designation', 'json'],
+      ['categorie', 'categorie', 'json'],
+      ['unite', 'unite', 'json'],
+      ['stock_initial', 'stock_final - entrees + sorties', 'nombre'],
+      ['entrees', 'entrees', 'nombre'],
+      ['sorties', 'sorties', 'nombre'],
+      ['stock_final', 'stock_final', 'nombre'],
+      ['valeur_entrees', 'valeur_entrees', 'nombre'],
+      ['valeur_sorties', 'valeur_sorties', 'nombre'],
+    ])} AS json
       FROM lignes
      ORDER BY designation, id`;
-  const { rows } = await q.query<LigneSynthese>(sql, b.params);
-  return rows;
+  return { sql, params: b.params };
 }
 
 export interface LigneApprovisionnement {
@@ -160,12 +181,23 @@ export interface LigneRapportTransfert {
 }
 
 /** Lines of the period's transfers, cancelled ones left out; in a scope by source or destination. */
-export async function lireTransferts(q: ExecuteurRequetes, f: Filtres): Promise<LigneRapportTransfert[]> {
+export function sqlTransferts(f: Filtres): RequeteLignes {
   const b = new Liaisons(f);
   const sql = `
-    SELECT t.numero, t.date_transfert, t.statut, ds.nom AS source, dd.nom AS destination,
-           p.reference, p.designation, tl.quantite, tl.quantite_recue, tl.quantite - tl.quantite_recue AS ecart,
-           tl.cout_unitaire, coalesce(round(tl.quantite * tl.cout_unitaire, 4), 0) AS valeur
+    SELECT ${sqlObjetJson([
+      ['numero', 't.numero', 'json'],
+      ['date_transfert', 't.date_transfert', 'json'],
+      ['statut', 't.statut', 'json'],
+      ['source', 'ds.nom', 'json'],
+      ['destination', 'dd.nom', 'json'],
+      ['reference', 'p.reference', 'json'],
+      ['designation', 'p.designation', 'json'],
+      ['quantite', 'tl.quantite', 'nombre'],
+      ['quantite_recue', 'tl.quantite_recue', 'nombre'],
+      ['ecart', 'tl.quantite - tl.quantite_recue', 'nombre'],
+      ['cout_unitaire', 'tl.cout_unitaire', 'nombre'],
+      ['valeur', 'coalesce(round(tl.quantite * tl.cout_unitaire, 4), 0)', 'nombre'],
+    ])} AS json
       FROM transferts t
       JOIN transfert_lignes tl ON tl.transfert_id = t.id
       JOIN depots ds ON ds.id = t.depot_source_id
@@ -175,6 +207,5 @@ export async function lireTransferts(q: ExecuteurRequetes, f: Filtres): Promise<
        AND t.date_transfert BETWEEN ${b.du} AND ${b.au}
        AND (${b.dansDepots('t.depot_source_id')} OR ${b.dansDepots('t.depot_dest_id')})
      ORDER BY t.date_transfert DESC, t.numero, tl.id`;
-  const { rows } = await q.query<LigneRapportTransfert>(sql, b.params);
-  return rows;
+  return { sql, params: b.params };
 }

@@ -22,16 +22,17 @@ export interface ValeurDepot {
 }
 
 /**
- * The nine figures and the value per depot in one statement: each stock row is valued once,
- * in the per-depot sums that give both the totals and the depot rows. `perimetre` is the
- * user's own scope, for the depot count.
+ * The figures and the value per depot in one statement: each stock row is valued once, in the
+ * per-depot sums that give both the totals and the depot rows. `perimetre` is the user's own
+ * scope, for the depot count. The stock levels' counts come from `lireNiveaux`, which the
+ * server's pool runs beside this one.
  */
 export async function lireKpi(
   q: ExecuteurRequetes,
   f: Filtres,
   methode: MethodeValorisation,
   perimetre: number[] | null,
-): Promise<{ kpi: Kpi; par_depot: ValeurDepot[] }> {
+): Promise<{ kpi: Omit<Kpi, 'ruptures' | 'sous_minimum'>; par_depot: ValeurDepot[] }> {
   const b = new Liaisons(f);
   const cte = b.avecSousCategories();
   const e = b.entreprise;
@@ -46,18 +47,6 @@ export async function lireKpi(
         FROM stocks s JOIN produits p ON p.id = s.produit_id
        WHERE s.entreprise_id = ${e} AND ${b.dansDepots('s.depot_id')} AND ${b.dansArbre('p')}
        GROUP BY s.depot_id
-    ),
-    stock_produit AS (
-      SELECT s.produit_id, sum(s.quantite) AS quantite
-        FROM stocks s
-       WHERE s.entreprise_id = ${e} AND ${b.dansDepots('s.depot_id')}
-       GROUP BY s.produit_id
-    ),
-    niveaux AS MATERIALIZED (
-      SELECT p.stock_min, coalesce(x.quantite, 0) AS quantite
-        FROM produits p LEFT JOIN stock_produit x ON x.produit_id = p.id
-       WHERE p.entreprise_id = ${e} AND p.statut = 'ACTIF' AND p.type <> 'SERVICE' AND ${b.dansArbre('p')}
-         AND (p.stock_min > 0 OR x.produit_id IS NOT NULL)
     )
     SELECT
       (SELECT count(*) FROM produits p WHERE p.entreprise_id = ${e} AND ${b.dansArbre('p')})::integer AS produits,
@@ -71,16 +60,36 @@ export async function lireKpi(
         WHERE m.entreprise_id = ${e} AND m.statut IN ${STATUTS_FLUX} AND ${b.dansDepots('m.depot_id')}
           AND m.date_mouvement >= ${b.debutJour(aujourdhui)}
           AND m.date_mouvement < ${b.debutJour(`(${aujourdhui} + 1)`)})::integer AS mouvements_jour,
-      (SELECT count(*) FROM niveaux WHERE quantite <= 0)::integer AS ruptures,
-      (SELECT count(*) FROM niveaux WHERE quantite > 0 AND quantite < stock_min)::integer AS sous_minimum,
       (SELECT coalesce(json_agg(json_build_object('depot', d.nom, 'valeur', round(coalesce(x.valeur, 0), 4),
                                                   'quantite', coalesce(x.quantite, 0))
                                 ORDER BY coalesce(x.valeur, 0) DESC, d.nom, d.id), '[]'::json)
          FROM depots d ${depotsListes} stock_depot x ON x.depot_id = d.id
         WHERE d.entreprise_id = ${e} AND d.actif AND ${b.dansDepots('d.id')}) AS par_depot`;
-  const { rows } = await q.query<Kpi & { par_depot: ValeurDepot[] }>(sql, b.params);
+  const { rows } = await q.query<Omit<Kpi, 'ruptures' | 'sous_minimum'> & { par_depot: ValeurDepot[] }>(sql, b.params);
   const { par_depot, ...kpi } = rows[0]!;
   return { kpi, par_depot };
+}
+
+/** Out-of-stock and under-minimum counts over the active stocked products of the filters. */
+export async function lireNiveaux(q: ExecuteurRequetes, f: Filtres): Promise<Pick<Kpi, 'ruptures' | 'sous_minimum'>> {
+  const b = new Liaisons(f);
+  const cte = b.avecSousCategories();
+  const e = b.entreprise;
+  const sql = `
+    ${cte ? `${cte},` : 'WITH'}
+    stock_produit AS (
+      SELECT s.produit_id, sum(s.quantite) AS quantite
+        FROM stocks s
+       WHERE s.entreprise_id = ${e} AND ${b.dansDepots('s.depot_id')}
+       GROUP BY s.produit_id
+    )
+    SELECT count(*) FILTER (WHERE coalesce(x.quantite, 0) <= 0)::integer AS ruptures,
+           count(*) FILTER (WHERE x.quantite > 0 AND x.quantite < p.stock_min)::integer AS sous_minimum
+      FROM produits p LEFT JOIN stock_produit x ON x.produit_id = p.id
+     WHERE p.entreprise_id = ${e} AND p.statut = 'ACTIF' AND p.type <> 'SERVICE' AND ${b.dansArbre('p')}
+       AND (p.stock_min > 0 OR x.produit_id IS NOT NULL)`;
+  const { rows } = await q.query<Pick<Kpi, 'ruptures' | 'sous_minimum'>>(sql, b.params);
+  return rows[0]!;
 }
 
 export interface JourEvolution {

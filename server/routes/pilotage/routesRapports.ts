@@ -2,9 +2,13 @@ import { Router } from 'express';
 import { db } from '../../db/index.js';
 import { ctxStock } from '../../lib/contexteStock.js';
 import { h } from '../../lib/erreurs.js';
-import { filtres } from '../../lib/filtres.js';
+import { filtres, type Filtres } from '../../lib/filtres.js';
 import { depotsVisibles, exiger } from '../../lib/gardes.js';
-import { lireApprovisionnements, lireSynthese, lireTransferts, lireValorisation } from './requetesRapports.js';
+import { envoyerLignesJson } from '../../lib/reponseLignesJson.js';
+import { lireApprovisionnements, sqlSynthese, sqlTransferts, sqlValorisation } from './requetesRapports.js';
+
+/** The period before the rows, as `{ du, au, lignes }` is serialised. */
+const enTete = (f: Filtres) => ({ avant: `{"du":${JSON.stringify(f.du)},"au":${JSON.stringify(f.au)},"lignes":[`, apres: ']}' });
 
 /** Plain data for the reports catalogue; the client lays it out and totals it. */
 export function routesRapports(): Router {
@@ -17,7 +21,8 @@ export function routesRapports(): Router {
     h(async (req, res) => {
       const f = filtres(req);
       const { methode } = ctxStock(req);
-      res.json({ methode, lignes: await lireValorisation(db, f, methode) });
+      // The report holds every stock row: its JSON is written by the database and sent as it comes.
+      await envoyerLignesJson(res, db, { avant: `{"methode":${JSON.stringify(methode)},"lignes":[`, apres: ']}', ...sqlValorisation(f, methode) });
     }),
   );
 
@@ -26,7 +31,7 @@ export function routesRapports(): Router {
     garde,
     h(async (req, res) => {
       const f = filtres(req);
-      res.json({ du: f.du, au: f.au, lignes: await lireSynthese(db, f) });
+      await envoyerLignesJson(res, db, { ...enTete(f), ...sqlSynthese(f) });
     }),
   );
 
@@ -45,7 +50,7 @@ export function routesRapports(): Router {
     garde,
     h(async (req, res) => {
       const f = { ...filtres(req), depots: depotsVisibles(req) };
-      res.json({ du: f.du, au: f.au, lignes: await lireTransferts(db, f) });
+      await envoyerLignesJson(res, db, { ...enTete(f), ...sqlTransferts(f) });
     }),
   );
 

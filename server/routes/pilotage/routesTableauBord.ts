@@ -4,7 +4,7 @@ import { ctxStock } from '../../lib/contexteStock.js';
 import { h, invalide } from '../../lib/erreurs.js';
 import { filtres, type Filtres } from '../../lib/filtres.js';
 import { depotsVisibles, exiger } from '../../lib/gardes.js';
-import { lireDerniers, lireKpi, lireSerie, lireTops } from './requetesTableauBord.js';
+import { lireDerniers, lireKpi, lireNiveaux, lireSerie, lireTops, type Kpi } from './requetesTableauBord.js';
 
 /** Longest daily series one request may ask the database to build. */
 export const JOURS_MAX = 731;
@@ -26,10 +26,14 @@ export function routesTableauBord(): Router {
       const f = filtres(req);
       verifierDuree(f);
       const { methode } = ctxStock(req);
-      const { kpi, par_depot } = await lireKpi(db, f, methode, depotsVisibles(req));
-      const serie = await lireSerie(db, f, kpi.valeur_stock);
-      const { top_mouvementes, top_vendus } = await lireTops(db, f);
-      const derniers = await lireDerniers(db, f);
+      // Independent reads, side by side on the server's pool; the series needs today's value first.
+      const [{ kpi: chiffres, par_depot, serie }, niveaux, { top_mouvementes, top_vendus }, derniers] = await Promise.all([
+        lireKpi(db, f, methode, depotsVisibles(req)).then(async (k) => ({ ...k, serie: await lireSerie(db, f, k.kpi.valeur_stock) })),
+        lireNiveaux(db, f),
+        lireTops(db, f),
+        lireDerniers(db, f),
+      ]);
+      const kpi: Kpi = { ...chiffres, ...niveaux };
       res.json({
         periode: { du: f.du, au: f.au },
         kpi,

@@ -1,0 +1,80 @@
+import { once } from 'node:events';
+import type { Response } from 'express';
+import type { ExecuteurRequetes } from '../db/types.js';
+
+// Rows per piece of text the database hands over: few strings on this side, none very long.
+const LOT = 5000;
+
+/** `json`: the value as `to_json` writes it (texts, dates); `nombre`: a numeric. */
+export type GenreChamp = 'json' | 'nombre';
+
+const CLE = /^[a-z_]+$/;
+
+/**
+ * SQL expression of one JSON object with these keys in this order, from the server's own SQL
+ * expressions: texts escaped by the database as `JSON.stringify` escapes them, numbers without trailing zeros
+ * as a number read from the database and serialised again; null as null.
+ */
+export function sqlObjetJson(champs: readonly (readonly [cle: string, expression: string, genre: GenreChamp])[]): string {
+  return champs
+    .map(([cle, expression, genre], i) => {
+      if (!CLE.test(cle)) throw new Error(`Clé JSON invalide : ${cle}`);
+      const valeur = genre === 'json' ? `to_json(${expression})::text` : `trim_scale(${expression})::text`;
+      return `'${i === 0 ? '{' : ','}${JSON.stringify(cle)}:' || coalesce(${valeur}, 'null')`;
+    })
+    .join(' || ')
+    .concat(` || '}'`);
+}
+
+export interface LignesJson {
+  /** JSON text before the rows, up to and including the array's opening bracket. */
+  avant: string;
+  /** JSON text after the rows, from the array's closing bracket. */
+  apres: string;
+  /** A query whose rows carry one text column `json`, each row's JSON text, and whose ORDER BY is the answer's. */
+  sql: string;
+  params: readonly unknown[];
+}
+
+/** Joins the ordered rows' texts in the database, in pieces of `lot` rows, pieces in order. */
+function sqlMorceaux(sql: string, lot: number): string {
+  // The batch size is spliced in, being the server's own whole number.
+  if (!Number.isInteger(lot) || lot < 1) throw new Error(`Taille de lot invalide : ${lot}`);
+  return `
+    SELECT string_agg(json, ',' ORDER BY rang) AS morceau
+      FROM (SELECT json, row_number() OVER () AS rang FROM (${sql}) lignes) numerotees
+     GROUP BY (rang - 1) / ${lot}
+     ORDER BY (rang - 1) / ${lot}`;
+}
+
+/** Waits until the socket takes more, or fails if the client went away meanwhile. */
+async function place(res: Response): Promise<void> {
+  const fin = new AbortController();
+  try {
+    await Promise.race([
+      once(res, 'drain', { signal: fin.signal }),
+      once(res, 'close', { signal: fin.signal }).then(() => {
+        throw new Error('Client parti pendant la réponse');
+      }),
+    ]);
+  } finally {
+    fin.abort();
+  }
+}
+
+/**
+ * Sends an answer holding every row at once as the database wrote it: the rows' JSON texts are
+ * made and joined by the database, in one statement, instead of one object per row read, built
+ * and serialised again. Nothing is sent before the statement has answered, so a failing query
+ * still reaches the error mapper.
+ */
+export async function envoyerLignesJson(res: Response, q: ExecuteurRequetes, r: LignesJson, lot = LOT): Promise<void> {
+  const { rows } = await q.query<{ morceau: string }>(sqlMorceaux(r.sql, lot), r.params);
+  res.status(200).type('json');
+  let texte = r.avant;
+  for (const [i, { morceau }] of rows.entries()) {
+    if (!res.write(i === 0 ? texte + morceau : `,${morceau}`)) await place(res);
+    texte = '';
+  }
+  res.end(texte + r.apres);
+}
