@@ -8,7 +8,8 @@ import { exporterPdf, type DocumentExport } from '../../client/src/socle/export'
 import { appliquerReglages, REGLAGES_DEFAUT } from '../../client/src/socle/format/reglages';
 import { definirLangue } from '../../client/src/socle/langue/langue';
 import { FicheInventaire } from '../../client/src/stock/inventaires';
-import type { InventaireDetaille, LigneInventaire } from '../../client/src/stock/inventaires/modeles';
+import type { InventaireDetaille } from '../../client/src/stock/inventaires/modeles';
+import { inventaire as inventaireTest, ligne } from './aide/inventaires';
 import { json, simulerServeur, type Repondeur } from './aide/reponses';
 import { profilTest } from './aide/session';
 
@@ -20,62 +21,13 @@ vi.mock('../../client/src/socle/export/pdf', async (original) => ({
 const TOUT = ['consulter', 'creer', 'modifier', 'valider', 'annuler', 'exporter'].map((a) => `inventaires.${a}`);
 const PROFIL: ProfilSession = profilTest({ permissions: TOUT });
 
-function ligne(id: number, champs: Partial<LigneInventaire> = {}): LigneInventaire {
-  return {
-    id,
-    inventaire_id: 4,
-    produit_id: id,
-    depot_id: 1,
-    quantite_theorique: 10,
-    quantite_comptee: null,
-    cout_unitaire: 100,
-    observation: null,
-    compte_par: null,
-    compte_le: null,
-    reference: `REF-${id}`,
-    designation: `Produit ${id}`,
-    code_barres: null,
-    emplacement: null,
-    unite: 'U',
-    depot: 'Dépôt central',
-    categorie: null,
-    ecart: null,
-    valeur_ecart: null,
-    compte_par_nom: null,
-    ...champs,
-  };
-}
-
+// The page's inventory: named, with four lines of which the second is counted.
 function inventaire(champs: Partial<InventaireDetaille> = {}): InventaireDetaille {
-  return {
-    id: 4,
-    entreprise_id: 3,
-    numero: 'INV-2025-00004',
-    type: 'DEPOT',
+  return inventaireTest({
     libelle: 'Fin de semestre',
-    depot_id: 1,
-    categorie_id: null,
-    date_inventaire: '2025-06-30',
-    responsable: 'Awa Ndiaye',
-    statut: 'EN_COURS',
-    observations: null,
-    motif_rejet: null,
-    cree_par: 7,
-    soumis_par: null,
-    soumis_le: null,
-    approuve_par: null,
-    approuve_le: null,
-    created_at: '2025-06-30T08:00:00.000Z',
-    updated_at: '2025-06-30T08:00:00.000Z',
-    depot: 'Dépôt central',
-    categorie: null,
-    cree_par_nom: 'Awa Ndiaye',
-    soumis_par_nom: null,
-    approuve_par_nom: null,
     lignes: [ligne(1), ligne(2, { quantite_comptee: 12, ecart: 2, valeur_ecart: 200 }), ligne(3), ligne(4)],
-    mouvements: [],
     ...champs,
-  };
+  });
 }
 
 let stock: InventaireDetaille;

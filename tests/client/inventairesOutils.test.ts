@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appliquerReglages, REGLAGES_DEFAUT } from '../../client/src/socle/format/reglages';
 import { actionsInventaire, confirmationAction } from '../../client/src/stock/inventaires/actionsInventaire';
 import { feuilleComptage, rapportInventaire } from '../../client/src/stock/inventaires/documentsInventaire';
-import type { InventaireDetaille, LigneInventaire } from '../../client/src/stock/inventaires/modeles';
+import { inventaire, ligne } from './aide/inventaires';
 import {
   comptagesModifies,
   entreesInitiales,
@@ -12,63 +12,6 @@ import {
 } from '../../client/src/stock/inventaires/saisieComptage';
 import { ajouterProduit, corpsOuverture, saisieOuvertureInitiale } from '../../client/src/stock/inventaires/saisieOuverture';
 
-function ligne(id: number, champs: Partial<LigneInventaire> = {}): LigneInventaire {
-  return {
-    id,
-    inventaire_id: 4,
-    produit_id: id,
-    depot_id: 1,
-    quantite_theorique: 10,
-    quantite_comptee: null,
-    cout_unitaire: 100,
-    observation: null,
-    compte_par: null,
-    compte_le: null,
-    reference: `REF-${id}`,
-    designation: `Produit ${id}`,
-    code_barres: null,
-    emplacement: null,
-    unite: 'U',
-    depot: 'Dépôt central',
-    categorie: null,
-    ecart: null,
-    valeur_ecart: null,
-    compte_par_nom: null,
-    ...champs,
-  };
-}
-
-function inventaire(champs: Partial<InventaireDetaille> = {}): InventaireDetaille {
-  return {
-    id: 4,
-    entreprise_id: 3,
-    numero: 'INV-2025-00004',
-    type: 'DEPOT',
-    libelle: null,
-    depot_id: 1,
-    categorie_id: null,
-    date_inventaire: '2025-06-30',
-    responsable: 'Awa Ndiaye',
-    statut: 'EN_COURS',
-    observations: null,
-    motif_rejet: null,
-    cree_par: 7,
-    soumis_par: null,
-    soumis_le: null,
-    approuve_par: null,
-    approuve_le: null,
-    created_at: '2025-06-30T08:00:00.000Z',
-    updated_at: '2025-06-30T08:00:00.000Z',
-    depot: 'Dépôt central',
-    categorie: null,
-    cree_par_nom: 'Awa Ndiaye',
-    soumis_par_nom: null,
-    approuve_par_nom: null,
-    lignes: [],
-    mouvements: [],
-    ...champs,
-  };
-}
 
 beforeEach(() => appliquerReglages(REGLAGES_DEFAUT));
 

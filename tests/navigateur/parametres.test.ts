@@ -70,6 +70,8 @@ describe.skipIf(!CHROMIUM)('company settings screen', () => {
     await expect(page.getByRole('textbox', { name: 'Commandes' }).inputValue()).resolves.toBe('BL26');
     await page.getByRole('textbox', { name: 'Transferts' }).fill('TR');
     await capturer(page, 'parametres-numerotation');
+    await page.getByRole('tab', { name: 'Notifications' }).click();
+    await capturer(page, 'parametres-notifications');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByText('Paramètres enregistrés').waitFor();
 
