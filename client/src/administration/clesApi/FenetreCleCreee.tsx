@@ -1,6 +1,6 @@
 import { Copy } from 'lucide-react';
 import { utiliserToasts } from '../../socle/application';
-import { Bouton, Encadre, FenetreModale } from '../../socle/kit';
+import { Bouton, copierTexte, Encadre, FenetreModale } from '../../socle/kit';
 
 export interface FenetreCleCreeeProps {
   /** The whole key; none closes the window. */
@@ -12,17 +12,9 @@ export interface FenetreCleCreeeProps {
 export function FenetreCleCreee({ cle, onFermer }: FenetreCleCreeeProps) {
   const toasts = utiliserToasts();
 
-  function copier(texte: string): void {
-    // The clipboard is refused outside a secure page or without the user's consent.
-    const presse = navigator.clipboard;
-    if (!presse) {
-      toasts.erreur('Copie impossible : sélectionnez la clé et copiez-la');
-      return;
-    }
-    presse.writeText(texte).then(
-      () => toasts.succes('Clé copiée'),
-      () => toasts.erreur('Copie impossible : sélectionnez la clé et copiez-la'),
-    );
+  async function copier(texte: string): Promise<void> {
+    if (await copierTexte(texte)) toasts.succes('Clé copiée');
+    else toasts.erreur('Copie impossible : sélectionnez la clé et copiez-la');
   }
 
   return (
@@ -35,7 +27,7 @@ export function FenetreCleCreee({ cle, onFermer }: FenetreCleCreeeProps) {
           <Bouton variante="secondaire" onClick={onFermer}>
             Fermer
           </Bouton>
-          <Bouton variante="bleu" icone={Copy} onClick={() => cle && copier(cle)}>
+          <Bouton variante="bleu" icone={Copy} onClick={() => cle && void copier(cle)}>
             Copier la clé
           </Bouton>
         </>

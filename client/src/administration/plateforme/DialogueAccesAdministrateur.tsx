@@ -1,6 +1,6 @@
 import { Copy } from 'lucide-react';
 import { utiliserToasts } from '../../socle/application';
-import { Bouton, FenetreModale } from '../../socle/kit';
+import { Bouton, copierTexte, FenetreModale } from '../../socle/kit';
 import type { AccesAdministrateur } from './modeles';
 
 export interface DialogueAccesAdministrateurProps {
@@ -19,12 +19,8 @@ export function DialogueAccesAdministrateur({ acces, onFermer }: DialogueAccesAd
   const texte = texteAcces(acces, window.location.origin);
 
   async function copier(): Promise<void> {
-    try {
-      await navigator.clipboard.writeText(texte);
-      toasts.succes('Accès copiés');
-    } catch {
-      toasts.erreur(new Error('Copie impossible : sélectionnez le texte et copiez-le'));
-    }
+    if (await copierTexte(texte)) toasts.succes('Accès copiés');
+    else toasts.erreur('Copie impossible : sélectionnez le texte et copiez-le');
   }
 
   return (

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Check, Copy } from 'lucide-react';
-import { Bouton, FenetreModale } from '../../socle/kit';
+import { Bouton, copierTexte, FenetreModale } from '../../socle/kit';
 
 export interface DialogueMotDePasseTemporaireProps {
   /** Open while a password is given; the caller drops it on close, nothing here keeps it. */
@@ -24,17 +24,9 @@ export function DialogueMotDePasseTemporaire({ motDePasse, identifiant, onFermer
 
 function Contenu({ motDePasse, identifiant }: { motDePasse: string; identifiant?: string | null | undefined }) {
   const [copie, setCopie] = useState(false);
-  // Not every browser offers a clipboard (an insecure origin has none): the password stays readable.
-  const pressePapiers = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-
+  // A clipboard refused or missing leaves the password on screen to be copied by hand.
   async function copier(): Promise<void> {
-    if (!pressePapiers) return;
-    try {
-      await pressePapiers.writeText(motDePasse);
-      setCopie(true);
-    } catch {
-      // A refused write leaves the password on screen to be copied by hand.
-    }
+    if (await copierTexte(motDePasse)) setCopie(true);
   }
 
   return (

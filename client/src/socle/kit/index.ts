@@ -34,3 +34,4 @@ export { LigneInfo, type LigneInfoProps } from './LigneInfo';
 export { LogoProduit, LogoEditeur, type LogoProduitProps, type LogoEditeurProps } from './logos';
 export { PileToasts, type PileToastsProps } from './PileToasts';
 export { DialogueConfirmation, type DialogueConfirmationProps } from './DialogueConfirmation';
+export { copierTexte } from './pressePapiers';
