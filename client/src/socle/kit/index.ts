@@ -35,3 +35,4 @@ export { LogoProduit, LogoEditeur, type LogoProduitProps, type LogoEditeurProps 
 export { PileToasts, type PileToastsProps } from './PileToasts';
 export { DialogueConfirmation, type DialogueConfirmationProps } from './DialogueConfirmation';
 export { copierTexte } from './pressePapiers';
+export { ChoixImage, TYPES_IMAGE, type ChoixImageProps } from './ChoixImage';
