@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { requeteApi } from '../../socle/api';
 import { utiliserEnvoi, utiliserToasts } from '../../socle/application';
-import { Bouton, ChampFormulaire, CLASSE_SAISIE, Encadre, FenetreModale, joindreClasses } from '../../socle/kit';
+import { ChampFormulaire, CLASSE_SAISIE, Encadre, FenetreModale, joindreClasses, PiedFormulaire } from '../../socle/kit';
 import { NOUVELLE_ENTREPRISE, type EntrepriseCreee, type NouvelleEntreprise } from './modeles';
 
 export interface FormulaireEntrepriseProps {
@@ -45,14 +45,7 @@ export function FormulaireEntreprise({ onFermer, onCree }: FormulaireEntrepriseP
       titre="Nouvelle entreprise cliente"
       onFermer={onFermer}
       pied={
-        <>
-          <Bouton variante="secondaire" onClick={onFermer}>
-            Annuler
-          </Bouton>
-          <Bouton type="submit" form={idFormulaire} chargement={enCours}>
-            Créer l'entreprise
-          </Bouton>
-        </>
+        <PiedFormulaire formulaire={idFormulaire} enCours={enCours} onAnnuler={onFermer} libelle="Créer l'entreprise" />
       }
     >
       <form id={idFormulaire} noValidate onSubmit={(e) => void creer(e)} className="grid grid-cols-1 gap-4 sm:grid-cols-3">

@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { requeteApi } from '../../socle/api';
 import { utiliserEnvoi, utiliserToasts } from '../../socle/application';
-import { Bouton, ChampFormulaire, CLASSE_SAISIE, Encadre, FenetreModale, joindreClasses } from '../../socle/kit';
+import { Bouton, ChampFormulaire, CLASSE_SAISIE, Encadre, FenetreModale, joindreClasses, PiedFormulaire } from '../../socle/kit';
 import { codeOffert, type Appelant, type MotifCodesFiges } from '../droitsDelegues';
 import type { CataloguePermissions } from '../modelesComptes';
 import { MatricePermissions } from './MatricePermissions';
@@ -56,14 +56,7 @@ export function FenetreRole({ role, catalogue, appelant, lectureSeule, motifCode
             Fermer
           </Bouton>
         ) : (
-          <>
-            <Bouton variante="secondaire" onClick={onFermer}>
-              Annuler
-            </Bouton>
-            <Bouton type="submit" form={idFormulaire} chargement={enCours}>
-              Enregistrer
-            </Bouton>
-          </>
+          <PiedFormulaire formulaire={idFormulaire} enCours={enCours} onAnnuler={onFermer} />
         )
       }
     >

@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { requeteApi } from '../../socle/api';
 import { utiliserEnvoi, utiliserToasts } from '../../socle/application';
-import { Bouton, ChampFormulaire, CLASSE_SAISIE, Encadre, FenetreModale, Interrupteur, joindreClasses } from '../../socle/kit';
+import { ChampFormulaire, CLASSE_SAISIE, Encadre, FenetreModale, Interrupteur, joindreClasses, PiedFormulaire } from '../../socle/kit';
 import type { DepotActif } from '../../socle/references';
 import { perimetreCouvert, roleAttribuable, voitTousDepots, type Appelant } from '../droitsDelegues';
 import type { RoleListe, UtilisateurListe } from '../modelesComptes';
@@ -62,14 +62,7 @@ export function FenetreUtilisateur({ utilisateur, roles, depots, appelant, onFer
       titre={utilisateur ? `Modifier ${utilisateur.nom_complet}` : 'Nouvel utilisateur'}
       onFermer={onFermer}
       pied={
-        <>
-          <Bouton variante="secondaire" onClick={onFermer}>
-            Annuler
-          </Bouton>
-          <Bouton type="submit" form={idFormulaire} chargement={enCours}>
-            Enregistrer
-          </Bouton>
-        </>
+        <PiedFormulaire formulaire={idFormulaire} enCours={enCours} onAnnuler={onFermer} />
       }
     >
       <form id={idFormulaire} noValidate onSubmit={(e) => void enregistrer(e)} className="space-y-5">

@@ -36,3 +36,4 @@ export { PileToasts, type PileToastsProps } from './PileToasts';
 export { DialogueConfirmation, type DialogueConfirmationProps } from './DialogueConfirmation';
 export { copierTexte } from './pressePapiers';
 export { ChoixImage, TYPES_IMAGE, type ChoixImageProps } from './ChoixImage';
+export { PiedFormulaire, type PiedFormulaireProps } from './PiedFormulaire';

@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { requeteApi } from '../api';
 import { utiliserToasts } from '../application';
-import { Bouton, ChampFormulaire, CLASSE_SAISIE, FenetreModale, Interrupteur, joindreClasses } from '../kit';
+import { ChampFormulaire, CLASSE_SAISIE, FenetreModale, Interrupteur, joindreClasses, PiedFormulaire } from '../kit';
 import { viderCacheReferences } from './cache';
 import {
   corpsReferentiel,
@@ -103,14 +103,7 @@ export function EditeurReferentiel({ url, entite, champs, element, onFermer, onE
       titre={`${nouveau ? 'Nouveau' : 'Modifier'} — ${entite}`}
       onFermer={onFermer}
       pied={
-        <>
-          <Bouton variante="secondaire" onClick={onFermer}>
-            Annuler
-          </Bouton>
-          <Bouton type="submit" form={idFormulaire} chargement={enCours}>
-            Enregistrer
-          </Bouton>
-        </>
+        <PiedFormulaire formulaire={idFormulaire} enCours={enCours} onAnnuler={onFermer} />
       }
     >
       {/* A form so that Enter in a field saves; the server alone checks the values. */}

@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { requeteApi } from '../../socle/api';
 import { utiliserEnvoi, utiliserToasts } from '../../socle/application';
-import { Bouton, ChampFormulaire, CLASSE_SAISIE, FenetreModale, Interrupteur, joindreClasses } from '../../socle/kit';
+import { ChampFormulaire, CLASSE_SAISIE, FenetreModale, Interrupteur, joindreClasses, PiedFormulaire } from '../../socle/kit';
 import { SelecteurCategorie, viderCacheReferences } from '../../socle/references';
 import { valeursCategorie, type CategorieEditee, type ValeursCategorie } from './saisieCategorie';
 
@@ -40,14 +40,7 @@ export function FenetreCategorie({ categorie, onFermer, onEnregistre }: FenetreC
       titre={id == null ? 'Nouvelle catégorie' : 'Modifier la catégorie'}
       onFermer={onFermer}
       pied={
-        <>
-          <Bouton variante="secondaire" onClick={onFermer}>
-            Annuler
-          </Bouton>
-          <Bouton type="submit" form={idFormulaire} chargement={enCours}>
-            Enregistrer
-          </Bouton>
-        </>
+        <PiedFormulaire formulaire={idFormulaire} enCours={enCours} onAnnuler={onFermer} />
       }
     >
       {/* A form so that Enter in a field saves; the server alone checks the values. */}
