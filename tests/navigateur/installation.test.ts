@@ -57,7 +57,7 @@ describe.skipIf(!CHROMIUM)('single-company installation and the shell', () => {
     await p.page.goto(env.serveur.url);
     await seConnecter(p);
     await p.page.getByRole('link', { name: 'Catalogue' }).click();
-    await p.page.getByRole('heading', { name: 'Produits' }).waitFor();
+    await p.page.getByRole('heading', { name: 'Produits', exact: true }).waitFor();
     await expect.poll(() => requetes.filter((r) => r.url().endsWith('/api/alertes/resume')).length).toBeGreaterThanOrEqual(2);
 
     const entetes = await Promise.all(requetes.map(async (r) => ({ url: new URL(r.url()).pathname, methode: r.method(), h: await r.allHeaders() })));
