@@ -18,6 +18,7 @@ const nouveauDossier = () => path.join(racine, `d${++numero}`, 'sauvegardes');
 
 const ouvertes: BaseDonnees[] = [];
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   await Promise.all(ouvertes.splice(0).map((b) => b.close()));
 });
@@ -198,40 +199,59 @@ describe.each(GENRES)('scheduled check (%s)', (genre) => {
 const automatiques = (dossier: string) => fs.readdirSync(dossier).filter((n) => n.endsWith('-auto.json.gz'));
 
 describe('backup schedule', () => {
-  it('checks 10 seconds after the start, prints a failure, and tries again at the next check', async () => {
+  it('checks 10 seconds after the start, prints a failure, and tries again at each interval', async () => {
     const b = await base(GENRES[0]!);
     const dossier = nouveauDossier();
-    // 1.44 seconds: the checks follow each other quickly after the first.
-    const m = await chargerServeur({ BACKUP_DIR: dossier, BACKUP_INTERVAL_HOURS: '0.0004' });
-    const journal = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-
-    const debut = Date.now();
+    const m = await chargerServeur({ BACKUP_DIR: dossier, BACKUP_INTERVAL_HOURS: '1' });
+    // Each check announces its end through the console, so the test waits for it and not for the clock.
+    let fin: () => void = () => undefined;
+    const finVerification = () => new Promise<void>((resolve) => (fin = resolve));
+    const journal = vi.spyOn(console, 'log').mockImplementation(() => fin());
+    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => fin());
+    const reel = globalThis.setTimeout;
+    // Timers and the clock only: the database and the files still run for real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const arreter = m.sauvegardes.planifierSauvegardes();
+    const avancer = async (ms: number) => {
+      const attendue = finVerification();
+      await vi.advanceTimersByTimeAsync(ms);
+      await Promise.race([attendue, new Promise((_, rejeter) => reel(() => rejeter(new Error('aucune vérification en 10 s')), 10_000))]);
+    };
+    const imprimees = () => journal.mock.calls.map((c) => c[0] as string);
     try {
-      // No database yet: the first check fails.
-      await vi.waitFor(() => expect(erreurs).toHaveBeenCalled(), { timeout: 15_000, interval: 100 });
-      expect(Date.now() - debut).toBeGreaterThanOrEqual(9_900);
+      await vi.advanceTimersByTimeAsync(9_999);
+      await new Promise((r) => setImmediate(r));
+      expect(erreurs).not.toHaveBeenCalled();
+
+      // No database yet: the first check fails, says so, and writes nothing.
+      await avancer(1);
+      expect(erreurs).toHaveBeenCalledTimes(1);
       expect(erreurs.mock.calls[0]![0]).toBe('[sauvegarde] échec :');
       expect(fs.existsSync(dossier) ? fs.readdirSync(dossier) : []).toEqual([]);
 
       m.db.definirBaseCourante(b);
-      // Under load the 1.44 s checks may write more than two before a poll sees them: at least two.
-      await vi.waitFor(() => expect(automatiques(dossier).length).toBeGreaterThanOrEqual(2), { timeout: 10_000, interval: 100 });
+      await avancer(3_600_000);
+      expect(automatiques(dossier)).toHaveLength(1);
+      await avancer(3_600_000);
+      expect(automatiques(dossier)).toHaveLength(2);
+      expect(imprimees()).toHaveLength(2);
     } finally {
       arreter();
     }
-    const imprimees = () => journal.mock.calls.map((c) => c[0] as string).filter((l) => l.startsWith('[sauvegarde]'));
-    // A backup under way when the schedule stopped still ends: one printed line per file written.
-    await vi.waitFor(() => expect(imprimees()).toHaveLength(automatiques(dossier).length), { timeout: 10_000, interval: 100 });
+    // Stopped: however long the clock runs, no further check.
+    await vi.advanceTimersByTimeAsync(5 * 3_600_000);
+    await new Promise((r) => setImmediate(r));
+    vi.useRealTimers();
+    expect(erreurs).toHaveBeenCalledTimes(1);
+    expect(automatiques(dossier)).toHaveLength(2);
+
     const noms = (await m.sauvegardes.listerSauvegardes()).map((s) => s.nom);
     const lignes = imprimees();
-    expect(lignes.length).toBeGreaterThanOrEqual(2);
     for (const ligne of lignes) expect(ligne).toMatch(/^\[sauvegarde\] sauvegarde-\d{8}-\d{6}-auto\.json\.gz \(\d+ Ko\)$/);
-    expect(noms).toEqual(expect.arrayContaining(lignes.map((l) => l.split(' ')[1]!)));
+    expect(noms.sort()).toEqual(lignes.map((l) => l.split(' ')[1]!).sort());
     const taille = fs.statSync(path.join(dossier, lignes[0]!.split(' ')[1]!)).size;
     expect(lignes[0]).toContain(`(${Math.round(taille / 1024)} Ko)`);
-  }, 40_000);
+  });
 
   it('never keeps the process alive', async () => {
     const module = pathToFileURL(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist/server/lib/sauvegardes.js')).href;
