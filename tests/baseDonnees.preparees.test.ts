@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { TAILLE_CACHE } from '../server/db/preparees.js';
+import { preparee } from '../server/db/prepareesHorsTransaction.js';
 import { NOMMEES_MAX } from '../server/db/serveur.js';
 import type { BaseDonnees, ExecuteurRequetes } from '../server/db/types.js';
 import { GENRES, ouvrirBaseTest } from './aide/bases.js';
@@ -102,6 +103,35 @@ describe.each(GENRES.filter((g) => g === 'serveur'))('prepared statements (%s), 
       await ailleurs.end();
       await colonnes().catch((e: unknown) => expect(e).toMatchObject({ code: '0A000' }));
       expect(await colonnes()).toEqual(['id', 'ajout']);
+    } finally {
+      await base.close();
+    }
+  });
+});
+
+describe.each(GENRES.filter((g) => g === 'serveur'))('statements marked prepared outside transactions (%s)', (genre) => {
+  it('runs only the marked ones prepared, answers each run with its parameters, and survives a table reshaped elsewhere', async () => {
+    const base = await ouvrirBaseTest(genre, { taillePool: 1 });
+    try {
+      await base.exec('CREATE TABLE essai_marque (id integer PRIMARY KEY, note text)');
+      await base.exec("INSERT INTO essai_marque VALUES (1, 'un'), (2, 'deux')");
+      const avant = await prepares(base);
+      const libre = 'SELECT note FROM essai_marque WHERE id = $1';
+      expect((await base.query(libre, [1])).rows).toEqual([{ note: 'un' }]);
+      expect(await prepares(base)).toBe(avant);
+
+      const marque = preparee('SELECT * FROM essai_marque WHERE id = $1');
+      expect((await base.query(marque, [1])).rows).toEqual([{ id: 1, note: 'un' }]);
+      expect((await base.query(marque, [2])).rows).toEqual([{ id: 2, note: 'deux' }]);
+      expect(await prepares(base)).toBe(avant + 1);
+
+      const { rows } = await base.query<{ nom: string }>('SELECT current_database() AS nom');
+      const ailleurs = new pg.Client({ connectionString: `${inject('kelvor').pgRacine}${rows[0]!.nom}` });
+      await ailleurs.connect();
+      await ailleurs.query('ALTER TABLE essai_marque ADD COLUMN ajout integer');
+      await ailleurs.end();
+      await base.query(marque, [1]).catch((e: unknown) => expect(e).toMatchObject({ code: '0A000' }));
+      expect((await base.query(marque, [1])).rows).toEqual([{ id: 1, note: 'un', ajout: null }]);
     } finally {
       await base.close();
     }

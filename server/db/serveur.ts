@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { executerAvantCommit } from './avantCommit.js';
 import { PARSEURS } from './conversions.js';
+import { estPreparee } from './prepareesHorsTransaction.js';
 import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from './types.js';
 
 // Per-pool type readers: pg's global `types.setTypeParser` would reach every other user of the library.
@@ -25,7 +26,7 @@ const adapter = (client: pg.PoolClient | pg.Pool): ExecuteurRequetes => ({
 // Parsing and planning cost the server more than running the short statements of a
 // transaction does: those are prepared under a name, once per connection, so that the server
 // may keep their plan. Statements outside transactions, the long reads among them, are planned
-// for their parameters each time, as before. Bounded, since a connection keeps every statement
+// for their parameters each time, but for the few marked with `preparee` (every request's own). Bounded, since a connection keeps every statement
 // it has prepared until it closes.
 export const NOMMEES_MAX = 500;
 
@@ -53,18 +54,28 @@ class Nommees {
 /** Refused by the server for a statement prepared before its tables were reshaped. */
 const estPerimee = (e: unknown) => (e as { code?: unknown }).code === '0A000';
 
+/** Runs a statement prepared under its name, once per connection. */
+async function executerNommee(
+  client: pg.PoolClient | pg.Pool,
+  nommees: Nommees,
+  sql: string,
+  params: readonly unknown[],
+): Promise<pg.QueryResult> {
+  const nom = params.length > 0 ? nommees.nom(sql) : undefined;
+  try {
+    return await client.query(nom ? { name: nom, text: sql, values: params as unknown[] } : { text: sql, values: params as unknown[] });
+  } catch (e) {
+    // Tables reshaped by another process: this statement fails, the next one prepares it again.
+    if (nom !== undefined && estPerimee(e)) nommees.oublier(sql);
+    throw e;
+  }
+}
+
 /** A transaction's handle: its parameterised statements run prepared. */
 const adapterTransaction = (client: pg.PoolClient, nommees: Nommees): ExecuteurRequetes => ({
   async query<T = Ligne>(sql: string, params: readonly unknown[] = []): Promise<ResultatRequete<T>> {
-    const nom = params.length > 0 ? nommees.nom(sql) : undefined;
-    try {
-      const r = await client.query(nom ? { name: nom, text: sql, values: params as unknown[] } : { text: sql, values: params as unknown[] });
-      return { rows: r.rows as T[] };
-    } catch (e) {
-      // Tables reshaped by another process: this transaction fails, the next one prepares it again.
-      if (nom !== undefined && estPerimee(e)) nommees.oublier(sql);
-      throw e;
-    }
+    const r = await executerNommee(client, nommees, sql, params);
+    return { rows: r.rows as T[] };
   },
   async exec(sql: string): Promise<void> {
     // A script may reshape tables; statements prepared by earlier ones are left to close with their connection.
@@ -92,7 +103,11 @@ export function ouvrirServeur(url: string, taille = 10): BaseDonnees {
 
   return {
     kind: 'serveur',
-    query: direct.query,
+    async query<T = Ligne>(sql: string, params: readonly unknown[] = []): Promise<ResultatRequete<T>> {
+      if (!estPreparee(sql)) return direct.query<T>(sql, params);
+      const r = await executerNommee(pool, nommees, sql, params);
+      return { rows: r.rows as T[] };
+    },
     async exec(sql: string): Promise<void> {
       nommees.oublier();
       await direct.exec(sql);

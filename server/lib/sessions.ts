@@ -1,6 +1,7 @@
 import type { CookieOptions, NextFunction, Request, Response } from 'express';
 import { config } from '../config.js';
 import { db, type ExecuteurRequetes } from '../db/index.js';
+import { preparee } from '../db/prepareesHorsTransaction.js';
 import { HttpError, interdit } from './erreurs.js';
 import { jetonAleatoire, sha256 } from './jetons.js';
 import { adresseClient, agentUtilisateur } from './origineRequete.js';
@@ -66,7 +67,7 @@ type EtatSession = LigneSession & (LigneUtilisateur | { [K in keyof LigneUtilisa
 // Every time test is made by the database against its own clock. Activity is written at most
 // every 30 seconds, so that plain reads stay free of writes. The account comes in the same
 // round trip: every request pays for this query.
-const SQL_ETAT = `
+const SQL_ETAT = preparee(`
   SELECT s.utilisateur_id, s.revoquee,
          s.expire_le < now() AS expiree,
          s.derniere_activite < now() - make_interval(mins => $2) AS inactive,
@@ -74,7 +75,7 @@ const SQL_ETAT = `
          ${SELECTION_UTILISATEUR}
     FROM sessions s
     LEFT JOIN utilisateurs u ON u.id = s.utilisateur_id ${JOINTURES_UTILISATEUR}
-   WHERE s.id = $1`;
+   WHERE s.id = $1`);
 
 const non401 = (message: string) => new HttpError(401, message);
 
