@@ -18,6 +18,8 @@ export interface Config {
   readonly port: number;
   readonly mode: Mode;
   readonly databaseUrl: string;
+  /** Server processes sharing the port; more than one only on a PostgreSQL server. */
+  readonly workers: number;
   readonly dataDir: string;
   readonly backupDir: string;
   readonly backupIntervalHours: number;
@@ -78,6 +80,12 @@ function nombre(valeur: string | undefined, defaut: number): number {
   return Number.isNaN(n) ? defaut : n;
 }
 
+/** A whole number of processes from 1 to 64; anything else counts as 1. */
+function processus(valeur: string | undefined): number {
+  const n = Math.floor(nombre(valeur, 1));
+  return Number.isFinite(n) ? Math.min(64, Math.max(1, n)) : 1;
+}
+
 const drapeau = (valeur: string | undefined) => valeur === 'true';
 
 function chemin(valeur: string | undefined, defaut: string, cwd: string): string {
@@ -93,6 +101,8 @@ export function construireConfig(env: NodeJS.ProcessEnv, cwd: string): Config {
     port: nombre(env.PORT, 4100),
     mode: env.MODE === 'LICENCE' ? 'LICENCE' : 'SAAS',
     databaseUrl: env.DATABASE_URL ?? '',
+    // The embedded engine lives inside one process: it cannot be shared.
+    workers: env.DATABASE_URL ? processus(env.WORKERS) : 1,
     dataDir: chemin(env.DATA_DIR, './data', cwd),
     backupDir: chemin(env.BACKUP_DIR, './backups', cwd),
     backupIntervalHours: nombre(env.BACKUP_INTERVAL_HOURS, 24),

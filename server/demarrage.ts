@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { createServer, type Server } from 'node:http';
 import { config, VERSION } from './config.js';
 import { creerApp } from './app.js';
@@ -6,6 +7,11 @@ import { initialiser } from './db/initialiser.js';
 import { tenirVerrouServeur } from './db/verrouServeur.js';
 import { planifierNotifications } from './lib/notifications.js';
 import { planifierSauvegardes } from './lib/sauvegardes.js';
+import { creerLimiteurConnexion } from './routes/auth/limiteurConnexion.js';
+import { servirTentatives } from './routes/auth/limiteurPartage.js';
+
+const PRET = 'kelvor:pret';
+const DELAI_ARRET_MS = 10_000;
 
 function ecouter(serveur: Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -17,37 +23,125 @@ function ecouter(serveur: Server, port: number): Promise<void> {
   });
 }
 
+/** Serves the requests in this process; gives the port and the function that closes it all. */
+async function servir(): Promise<{ port: number; fermer: () => Promise<void> }> {
+  const http = createServer(creerApp());
+  await ecouter(http, config.port);
+  const port = (http.address() as { port: number }).port;
+  return {
+    port,
+    fermer: async () => {
+      http.close();
+      http.closeAllConnections();
+      await db.close();
+    },
+  };
+}
+
+function annoncer(port: number): void {
+  const processus = config.workers > 1 ? ` — ${config.workers} processus` : '';
+  console.log(`[kelvor-stock] KELVOR STOCK ${VERSION} — mode ${config.mode} — http://localhost:${port}${processus}`);
+  console.log(
+    config.databaseUrl ? '[kelvor-stock] Base : serveur PostgreSQL' : `[kelvor-stock] Base : PostgreSQL embarqué ${config.dataDir}`,
+  );
+}
+
+function surArret(arreter: () => Promise<void>): void {
+  let arret = false;
+  const une = async () => {
+    if (arret) return;
+    arret = true;
+    try {
+      await arreter();
+    } catch (e) {
+      console.error(e);
+    }
+    process.exit(0);
+  };
+  process.on('SIGINT', une);
+  process.on('SIGTERM', une);
+}
+
+/**
+ * Several processes on one PostgreSQL server: this one keeps the lock, the migrations, the
+ * schedules and the login counts; the workers only serve requests, on the shared port. A worker
+ * that dies once all were up is replaced; one that dies before stops the start-up.
+ */
+async function lancerOuvriers(): Promise<void> {
+  servirTentatives(creerLimiteurConnexion({ max: () => config.loginIpMax }));
+  let prets = 0;
+  let demarre = false;
+  let arret = false;
+  const ouvrir = () => cluster.fork();
+  await new Promise<void>((resolve, reject) => {
+    cluster.on('message', (ouvrier, message: unknown) => {
+      const m = message as { kelvor?: string; port?: number } | null;
+      if (m?.kelvor !== PRET || demarre) return;
+      if (++prets === config.workers) {
+        demarre = true;
+        annoncer(m.port ?? config.port);
+        resolve();
+      }
+    });
+    cluster.on('exit', (ouvrier, code, signal) => {
+      if (arret) return;
+      if (!demarre) {
+        reject(new Error(`Un processus du serveur s'est arrêté au démarrage (${signal ?? code})`));
+        return;
+      }
+      console.error(`[kelvor-stock] processus ${ouvrier.process.pid} arrêté (${signal ?? code}) : remplacé`);
+      ouvrir();
+    });
+    for (let i = 0; i < config.workers; i++) ouvrir();
+  }).catch(async (e: unknown) => {
+    arret = true;
+    for (const o of Object.values(cluster.workers ?? {})) o?.kill();
+    throw e;
+  });
+  surArret(async () => {
+    arret = true;
+    const ouvriers = Object.values(cluster.workers ?? {}).filter((o) => o !== undefined);
+    await Promise.all(
+      ouvriers.map(
+        (o) =>
+          new Promise<void>((resolve) => {
+            const fin = setTimeout(() => {
+              o.process.kill('SIGKILL');
+              resolve();
+            }, DELAI_ARRET_MS);
+            o.once('exit', () => {
+              clearTimeout(fin);
+              resolve();
+            });
+            o.process.kill('SIGTERM');
+          }),
+      ),
+    );
+    await db.close();
+  });
+}
+
+async function demarrerOuvrier(): Promise<void> {
+  await openDb();
+  const { port, fermer } = await servir();
+  surArret(fermer);
+  // Without the primary nobody would stop this process.
+  process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
+  process.send!({ kelvor: PRET, port });
+}
+
 async function demarrer(): Promise<void> {
+  if (cluster.isWorker) return demarrerOuvrier();
   await openDb();
   // Held until the process ends, so that the restore command refuses to run under this server.
   if (config.databaseUrl) await tenirVerrouServeur(config.databaseUrl);
   await initialiser(db);
   planifierSauvegardes();
   planifierNotifications();
-  const app = creerApp();
-  const http = createServer(app);
-  await ecouter(http, config.port);
-  const port = (http.address() as { port: number }).port;
-  console.log(`[kelvor-stock] KELVOR STOCK ${VERSION} — mode ${config.mode} — http://localhost:${port}`);
-  console.log(
-    config.databaseUrl ? '[kelvor-stock] Base : serveur PostgreSQL' : `[kelvor-stock] Base : PostgreSQL embarqué ${config.dataDir}`,
-  );
-
-  let arret = false;
-  const arreter = async () => {
-    if (arret) return;
-    arret = true;
-    http.close();
-    http.closeAllConnections();
-    try {
-      await db.close();
-    } catch (e) {
-      console.error(e);
-    }
-    process.exit(0);
-  };
-  process.on('SIGINT', arreter);
-  process.on('SIGTERM', arreter);
+  if (config.workers > 1) return lancerOuvriers();
+  const { port, fermer } = await servir();
+  annoncer(port);
+  surArret(fermer);
 }
 
 demarrer().catch((e: unknown) => {

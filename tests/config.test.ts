@@ -75,6 +75,22 @@ describe('configuration', () => {
     expect(avec({ PORT: valeur }).port).toBe(attendu);
   });
 
+  const URL_PG = 'postgres://kelvor@hote/kelvor';
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '4' }, 1],
+    [{ DATABASE_URL: URL_PG }, 1],
+    [{ DATABASE_URL: URL_PG, WORKERS: '4' }, 4],
+    [{ DATABASE_URL: URL_PG, WORKERS: '2.7' }, 2],
+    [{ DATABASE_URL: URL_PG, WORKERS: '0' }, 1],
+    [{ DATABASE_URL: URL_PG, WORKERS: '-2' }, 1],
+    [{ DATABASE_URL: URL_PG, WORKERS: 'quatre' }, 1],
+    [{ DATABASE_URL: URL_PG, WORKERS: 'Infinity' }, 1],
+    [{ DATABASE_URL: URL_PG, WORKERS: '1000' }, 64],
+  ] as [NodeJS.ProcessEnv, number][])('server processes for %j: %d, several only on a PostgreSQL server', (env, attendu) => {
+    expect(avec(env).workers).toBe(attendu);
+  });
+
   it('turns automatic backups off with 0 rather than falling back to 24', () => {
     expect(avec({ BACKUP_INTERVAL_HOURS: '0' }).backupIntervalHours).toBe(0);
   });

@@ -20,7 +20,7 @@ export function dossierBinaires(): string | null {
   return versions[0] ? path.join(racine, versions[0], 'bin') : null;
 }
 
-function portLibre(): Promise<number> {
+export function portLibre(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
     s.once('error', reject);

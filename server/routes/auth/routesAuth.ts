@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { Router } from 'express';
 import * as z from 'zod';
 import { config } from '../../config.js';
@@ -10,6 +11,7 @@ import { HASH_FACTICE, hacherMotDePasse, schemaMotDePasse, verifierMotDePasse } 
 import { authentifier, chargerUtilisateur, fermerSession, ouvrirSession, revoquerSessions } from '../../lib/sessions.js';
 import { texte, valider } from '../../lib/validation.js';
 import { creerLimiteurConnexion } from './limiteurConnexion.js';
+import { compterAupresDuPrincipal } from './limiteurPartage.js';
 import { profil, type ProfilSession } from './profil.js';
 import {
   changerHash,
@@ -52,12 +54,18 @@ async function profilActuel(id: number): Promise<ProfilSession> {
 /** Sign-in, sign-out, profile, password and language; only the login is public. */
 export function routesAuth(): Router {
   const r = Router();
-  const limiteur = creerLimiteurConnexion({ max: () => config.loginIpMax });
+  // Several server processes count each address's attempts in the primary one.
+  const compter = cluster.isWorker
+    ? compterAupresDuPrincipal
+    : (() => {
+        const limiteur = creerLimiteurConnexion({ max: () => config.loginIpMax });
+        return async (adresse: string) => limiteur.compter(adresse);
+      })();
 
   r.post(
     '/login',
     h(async (req, res) => {
-      if (!limiteur.compter(req.ip ?? 'inconnu')) {
+      if (!(await compter(req.ip ?? 'inconnu'))) {
         throw new HttpError(429, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
       }
       const { identifiant, mot_de_passe } = valider(schemaLogin, req.body ?? {});

@@ -1,0 +1,118 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { MARQUEUR_CSRF } from '../shared-client/csrf.js';
+import { portLibre } from './aide/serveurPg.js';
+
+const racine = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const programme = path.join(racine, 'dist/server/demarrage.js');
+const pgRacine = inject('kelvor').pgRacine;
+
+/** The pids of the processes `pid` started. */
+const enfants = (pid: number): number[] => {
+  try {
+    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).split('\n').map(Number).filter((n) => n > 0);
+  } catch {
+    return [];
+  }
+};
+
+const vivant = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function attendre(condition: () => boolean, ms = 30_000) {
+  const limite = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > limite) throw new Error('délai dépassé');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** One request on a connection of its own, so that the processes share them out. */
+function demander(port: number, methode: string, chemin: string, corps?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const r = http.request(
+      { host: '127.0.0.1', port, method: methode, path: chemin, agent: false, headers: { 'Content-Type': 'application/json', 'X-Requested-With': MARQUEUR_CSRF } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    r.on('error', reject);
+    r.end(corps);
+  });
+}
+
+describe.skipIf(!pgRacine)('server on several processes', () => {
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvor-processus-'));
+  let lance: ChildProcess | null = null;
+  afterAll(() => {
+    if (lance?.pid) for (const pid of enfants(lance.pid)) process.kill(pid, 'SIGKILL');
+    lance?.kill('SIGKILL');
+    fs.rmSync(dossier, { recursive: true, force: true });
+  });
+
+  it('serves from its workers, counts the login attempts of an address once for all, replaces a worker that dies, and stops them all', async () => {
+    const nom = `t_processus_${process.pid}`;
+    const admin = new pg.Client({ connectionString: `${pgRacine}postgres` });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${nom}`);
+    await admin.end();
+    const port = await portLibre();
+    const p = spawn(process.execPath, [programme], {
+      cwd: path.join(racine, 'server'),
+      env: {
+        PATH: process.env.PATH,
+        DATABASE_URL: `${pgRacine}${nom}`,
+        WORKERS: '2',
+        PORT: String(port),
+        LOGIN_IP_MAX: '3',
+        DATA_DIR: dossier,
+        BACKUP_DIR: path.join(dossier, 'sauvegardes'),
+        BACKUP_INTERVAL_HOURS: '0',
+      },
+    });
+    lance = p;
+    let sortie = '';
+    let erreurs = '';
+    p.stdout!.on('data', (d) => (sortie += d));
+    p.stderr!.on('data', (d) => (erreurs += d));
+    const fin = new Promise<number | null>((resolve) => p.on('exit', (code) => resolve(code)));
+    await attendre(() => sortie.includes('Base :'));
+    const lignes = sortie.split('\n').filter((l) => l.startsWith('[kelvor-stock]'));
+    expect(lignes).toEqual([
+      `[kelvor-stock] KELVOR STOCK 1.0.0 — mode SAAS — http://localhost:${port} — 2 processus`,
+      '[kelvor-stock] Base : serveur PostgreSQL',
+    ]);
+    const ouvriers = enfants(p.pid!);
+    expect(ouvriers).toHaveLength(2);
+    expect(await demander(port, 'GET', '/api/sante')).toBe(200);
+
+    // Each worker alone would still let these through: the cap holds over both.
+    const corps = JSON.stringify({ identifiant: 'personne', mot_de_passe: 'faux-mot-de-passe' });
+    const statuts: number[] = [];
+    for (let i = 0; i < 6; i++) statuts.push(await demander(port, 'POST', '/api/auth/login', corps));
+    expect(statuts).toEqual([401, 401, 401, 429, 429, 429]);
+
+    process.kill(ouvriers[0]!, 'SIGKILL');
+    await attendre(() => erreurs.includes('remplacé') && enfants(p.pid!).length === 2);
+    expect(enfants(p.pid!)).not.toContain(ouvriers[0]);
+    for (let i = 0; i < 4; i++) expect(await demander(port, 'GET', '/api/sante')).toBe(200);
+
+    const derniers = enfants(p.pid!);
+    p.kill('SIGTERM');
+    expect(await fin).toBe(0);
+    expect(derniers.filter(vivant)).toEqual([]);
+  });
+});
