@@ -12,7 +12,9 @@ export interface ConsigneClients {
   /** Hot product and depot first, then one product per client in the depot given beside it. */
   cibles: { produit: number; depot: number }[];
   melange: Melange;
+  /** Clients of this thread, ranked from `premierRang`. */
   clients: number;
+  premierRang: number;
   dureeMs: number;
   echauffementMs: number;
   /** Requests per client at most, whatever the time left. */
@@ -84,10 +86,11 @@ async function lancer(c: ConsigneClients, signaler: (m: MessageClients) => void)
   const r: ResultatClients = { durees: [], statuts: {}, conflits: {}, ids: [], exemples: [], secondes: 0 };
   // A short untimed warm-up, so that neither side's cold start is measured.
   const finEchauffement = performance.now() + c.echauffementMs;
-  await Promise.all(Array.from({ length: c.clients }, (_, rang) => client(c, rang, finEchauffement, r, false)));
+  const rangs = Array.from({ length: c.clients }, (_, i) => c.premierRang + i);
+  await Promise.all(rangs.map((rang) => client(c, rang, finEchauffement, r, false)));
   signaler({ chrono: true });
   const debut = performance.now();
-  await Promise.all(Array.from({ length: c.clients }, (_, rang) => client(c, rang, debut + c.dureeMs, r, true)));
+  await Promise.all(rangs.map((rang) => client(c, rang, debut + c.dureeMs, r, true)));
   r.secondes = (performance.now() - debut) / 1000;
   return r;
 }

@@ -1,8 +1,11 @@
 // Throughput of validated movements through the real HTTP stack (session check, body rules,
 // numbering, engine, audit) on a PostgreSQL server and on the embedded engine, with the
 // invariants checked after every run, and pgbench on the same server as the yardstick.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
@@ -10,7 +13,7 @@ import pg from 'pg';
 import { definirBaseCourante } from '../server/db/index.js';
 import { ouvrirEmbarque } from '../server/db/embarque.js';
 import type { BaseDonnees, GenreBase } from '../server/db/types.js';
-import { dossierBinaires, type ServeurPg } from '../tests/aide/serveurPg.js';
+import { dossierBinaires, portLibre, type ServeurPg } from '../tests/aide/serveurPg.js';
 import type { ConsigneClients, Melange, MessageClients, ResultatClients } from './clientsBanc.js';
 import {
   MARQUE,
@@ -34,10 +37,14 @@ export interface OptionsDebit {
   clients: readonly number[];
   /** Seconds of each pgbench run. */
   secondesPgbench: number;
+  /** Processes of the server program in the extra runs on the PostgreSQL server; 1 leaves them out. */
+  processus: number;
 }
 
 export interface Mesure {
   base: GenreBase;
+  /** Server processes sharing the port (several only as the started server program). */
+  processus: number;
   melange: Melange;
   clients: number;
   valides: number;
@@ -50,12 +57,12 @@ export interface Mesure {
   erreurs500: number;
   /** Any other answer, or none in time. */
   autres: number;
-  /** Statements per timed request, BEGIN and COMMIT left out. */
-  requetesParAppel: number;
-  /** Share of the timed run the server's event loop spent busy, 0 to 1. */
-  occupation: number;
-  /** Busy time of the server's event loop per timed request, ms. */
-  boucleParAppel: number;
+  /** Statements per timed request, BEGIN and COMMIT left out; null when the server runs in other processes. */
+  requetesParAppel: number | null;
+  /** Share of the timed run the server's event loop spent busy, 0 to 1; null likewise. */
+  occupation: number | null;
+  /** Busy time of the server's event loop per timed request, ms; null likewise. */
+  boucleParAppel: number | null;
 }
 
 export interface RapportDebit {
@@ -135,50 +142,80 @@ async function requetesUnitaires(b: Banc): Promise<{ entree: number; sortie: num
   return { entree, sortie };
 }
 
-/** Runs the clients in a worker thread and sums up what they saw. */
-async function mesurer(b: Banc, genre: GenreBase, melange: Melange, clients: number, o: OptionsDebit) {
-  const consigne: ConsigneClients = {
-    api: b.api,
-    cookie: b.cookie,
-    marque: { ...MARQUE },
-    cibles: b.cibles.slice(0, clients + 1),
-    melange,
-    clients,
-    dureeMs: o.dureeMs,
-    echauffementMs: o.echauffementMs,
-    maxParClient: MAX_PAR_CLIENT,
-    delaiRequeteMs: DELAI_REQUETE_MS,
-  };
+/** Clients per load thread: one thread of fetch clients tops out near 1,000 requests/s here. */
+const CLIENTS_PAR_FIL = 4;
+
+/** Runs the clients of one thread; resolves with what they saw. */
+function fil(consigne: ConsigneClients, auChrono: () => void): { resultat: Promise<ResultatClients>; arreter: () => Promise<number> } {
   const w = new Worker(new URL('./clientsBanc.js', import.meta.url), { workerData: consigne });
+  const resultat = new Promise<ResultatClients>((resolve, reject) => {
+    w.on('message', (m: MessageClients) => {
+      if ('chrono' in m) auChrono();
+      else resolve(m.resultat);
+    });
+    w.once('error', reject);
+    w.once('exit', (code) => reject(new Error(`le fil des clients s'est arrêté (${code})`)));
+  });
+  return { resultat, arreter: () => w.terminate() };
+}
+
+/** Runs the clients in worker threads, a few per thread, and sums up what they saw. */
+async function mesurer(b: Banc, genre: GenreBase, melange: Melange, clients: number, o: OptionsDebit, processus = 1) {
+  const nbFils = Math.ceil(clients / CLIENTS_PAR_FIL);
   let demarrage = compteurVide();
   let boucle = performance.eventLoopUtilization();
-  const r = await borne(`clients ${genre} ${melange} ${clients}`, o.dureeMs + o.echauffementMs + 2 * DELAI_REQUETE_MS, async () => {
+  let chronos = 0;
+  const fils = Array.from({ length: nbFils }, (_, i) => {
+    const premierRang = i * CLIENTS_PAR_FIL;
+    return fil(
+      {
+        api: b.api,
+        cookie: b.cookie,
+        marque: { ...MARQUE },
+        cibles: b.cibles.slice(0, clients + 1),
+        melange,
+        clients: Math.min(CLIENTS_PAR_FIL, clients - premierRang),
+        premierRang,
+        dureeMs: o.dureeMs,
+        echauffementMs: o.echauffementMs,
+        maxParClient: MAX_PAR_CLIENT,
+        delaiRequeteMs: DELAI_REQUETE_MS,
+      },
+      () => {
+        // Statements and the loop are counted from the end of the first thread's warm-up.
+        if (chronos++ > 0) return;
+        demarrage = { ...b.compteur };
+        boucle = performance.eventLoopUtilization();
+      },
+    );
+  });
+  const resultats = await borne(`clients ${genre} ${melange} ${clients}`, o.dureeMs + o.echauffementMs + 2 * DELAI_REQUETE_MS, async () => {
     try {
-      return await new Promise<ResultatClients>((resolve, reject) => {
-        w.on('message', (m: MessageClients) => {
-          // Statements are counted from the end of the warm-up only.
-          if ('chrono' in m) {
-            demarrage = { ...b.compteur };
-            boucle = performance.eventLoopUtilization();
-          } else {
-            boucle = performance.eventLoopUtilization(boucle);
-            resolve(m.resultat);
-          }
-        });
-        w.once('error', reject);
-        w.once('exit', (code) => reject(new Error(`le fil des clients s'est arrêté (${code})`)));
-      });
+      return await Promise.all(fils.map((f) => f.resultat));
     } finally {
-      await w.terminate();
+      boucle = performance.eventLoopUtilization(boucle);
+      await Promise.all(fils.map((f) => f.arreter()));
     }
   });
+  const r: ResultatClients = { durees: [], statuts: {}, conflits: {}, ids: [], exemples: [], secondes: 0 };
+  for (const x of resultats) {
+    r.durees.push(...x.durees);
+    r.ids.push(...x.ids);
+    r.exemples.push(...x.exemples);
+    r.secondes = Math.max(r.secondes, x.secondes);
+    for (const [s, n] of Object.entries(x.statuts)) r.statuts[s] = (r.statuts[s] ?? 0) + n;
+    for (const [s, n] of Object.entries(x.conflits)) r.conflits[s] = (r.conflits[s] ?? 0) + n;
+  }
   const requetes = b.compteur.directes + b.compteur.enTransaction - demarrage.directes - demarrage.enTransaction;
   const durees = [...r.durees].sort((x, y) => x - y);
   const parStatut = (test: (s: number) => boolean) =>
     Object.entries(r.statuts).reduce((n, [s, c]) => (test(Number(s)) ? n + c : n), 0);
   const valides = r.statuts['201'] ?? 0;
+  // Another process's statements and loop are not seen from here.
+  const ici = processus === 1;
   const mesure: Mesure = {
     base: genre,
+    processus,
     melange,
     clients,
     valides,
@@ -189,9 +226,9 @@ async function mesurer(b: Banc, genre: GenreBase, melange: Melange, clients: num
     concurrence: (r.conflits.concurrence ?? 0) + (r.conflits.autre ?? 0),
     erreurs500: parStatut((s) => s >= 500),
     autres: parStatut((s) => s !== 201 && s !== 409 && s < 500),
-    requetesParAppel: durees.length ? +(requetes / durees.length).toFixed(1) : 0,
-    occupation: +boucle.utilization.toFixed(2),
-    boucleParAppel: durees.length ? +((boucle.active / durees.length)).toFixed(2) : 0,
+    requetesParAppel: ici && durees.length ? +(requetes / durees.length).toFixed(1) : null,
+    occupation: ici ? +boucle.utilization.toFixed(2) : null,
+    boucleParAppel: ici && durees.length ? +(boucle.active / durees.length).toFixed(2) : null,
   };
   return { mesure, ids: r.ids, exemples: r.exemples };
 }
@@ -326,6 +363,65 @@ async function benchBase(genre: GenreBase, serveur: ServeurPg | null, o: Options
   }
 }
 
+/**
+ * The same runs against the server program itself, started with several processes on the
+ * throwaway server: what the machine gives when the server is not held to one event loop.
+ */
+async function benchProcessus(serveur: ServeurPg, o: OptionsDebit, rapport: RapportDebit) {
+  const base = await nouvelleBase(serveur, 'debit_processus');
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvor-banc-processus-'));
+  const port = await portLibre();
+  const programme = spawn(process.execPath, [fileURLToPath(new URL('../server/demarrage.js', import.meta.url))], {
+    cwd: fileURLToPath(new URL('../../server/', import.meta.url)),
+    env: {
+      PATH: process.env.PATH,
+      NODE_ENV: 'production',
+      DATABASE_URL: serveur.url('debit_processus'),
+      WORKERS: String(o.processus),
+      PORT: String(port),
+      DATA_DIR: dossier,
+      BACKUP_DIR: path.join(dossier, 'sauvegardes'),
+      BACKUP_INTERVAL_HOURS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let sortie = '';
+  programme.stdout.on('data', (d: Buffer) => (sortie += d.toString()));
+  programme.stderr.on('data', (d: Buffer) => (sortie += d.toString()));
+  const fin = new Promise<void>((resolve) => programme.once('exit', () => resolve()));
+  try {
+    await borne('démarrage du serveur à plusieurs processus', 60_000, async () => {
+      while (!sortie.includes('Base :')) {
+        if (programme.exitCode !== null) throw new Error(`le serveur s'est arrêté : ${sortie}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    });
+    const clientsMax = Math.max(...o.clients);
+    const b = await preparer(base, 'serveur', `http://127.0.0.1:${port}/api`, clientsMax, compteurVide());
+    const tous: number[] = [];
+    for (const melange of MELANGES) {
+      for (const clients of o.clients.filter((c) => c >= 8)) {
+        const { mesure, ids, exemples } = await mesurer(b, 'serveur', melange, clients, o, o.processus);
+        rapport.mesures.push(mesure);
+        console.log(
+          `  serveur à ${o.processus} processus ${melange} ${clients} client(s) : ${mesure.parSeconde} mvts/s, p50 ${mesure.p50} ms, p95 ${mesure.p95} ms, 409 : ${mesure.conflits} (concurrence ${mesure.concurrence})`,
+        );
+        const nom = `serveur à ${o.processus} processus, ${melange}, ${clients} client(s)`;
+        if (mesure.erreurs500 > 0) rapport.echecs.push(`${nom} : ${mesure.erreurs500} réponse(s) 5xx`);
+        if (mesure.autres > 0) rapport.echecs.push(`${nom} : ${mesure.autres} réponse(s) inattendue(s)`);
+        for (const x of exemples) rapport.echecs.push(`${nom} : ${x}`);
+        tous.push(...ids);
+        for (const x of await invariants(base, b, tous)) rapport.echecs.push(`${nom} : ${x}`);
+      }
+    }
+  } finally {
+    programme.kill('SIGTERM');
+    await fin;
+    await base.close();
+    fs.rmSync(dossier, { recursive: true, force: true });
+  }
+}
+
 const executer = promisify(execFile);
 
 /**
@@ -367,6 +463,7 @@ export async function benchDebit(serveur: ServeurPg | null, o: OptionsDebit): Pr
   if (o.bases.includes('serveur')) {
     if (serveur) {
       await benchBase('serveur', serveur, o, rapport);
+      if (o.processus > 1) await benchProcessus(serveur, o, rapport);
       rapport.tpsEchelle1 = await pgbench(serveur, o, 1);
       rapport.tps = await pgbench(serveur, o, echellePgbench(o.clients));
     } else {
@@ -380,12 +477,14 @@ export async function benchDebit(serveur: ServeurPg | null, o: OptionsDebit): Pr
   );
   console.log(
     tableau(
-      ['base', 'mélange', 'clients', 'mvts/s', 'p50 ms', 'p95 ms', '409 (dont concurrence)', '5xx', 'requêtes/appel', 'boucle occupée', 'ms de boucle/appel', `pgbench tps (échelle ${echellePgbench(o.clients)})`, 'ratio', 'pgbench tps (échelle 1)', 'ratio (échelle 1)'],
+      ['base', 'processus', 'mélange', 'clients', 'mvts/s', 'p50 ms', 'p95 ms', '409 (dont concurrence)', '5xx', 'requêtes/appel', 'boucle occupée', 'ms de boucle/appel', `pgbench tps (échelle ${echellePgbench(o.clients)})`, 'ratio', 'pgbench tps (échelle 1)', 'ratio (échelle 1)'],
       rapport.mesures.map((m) => {
         const tps = m.base === 'serveur' ? rapport.tps.get(m.clients) : undefined;
         const tps1 = m.base === 'serveur' ? rapport.tpsEchelle1.get(m.clients) : undefined;
+        const absent = (x: number | null) => (x === null ? '—' : x);
         return [
           m.base,
+          m.processus,
           m.melange,
           m.clients,
           m.parSeconde,
@@ -393,9 +492,9 @@ export async function benchDebit(serveur: ServeurPg | null, o: OptionsDebit): Pr
           m.p95,
           `${m.conflits} (${m.concurrence})`,
           m.erreurs500,
-          m.requetesParAppel,
-          m.occupation,
-          m.boucleParAppel,
+          absent(m.requetesParAppel),
+          absent(m.occupation),
+          absent(m.boucleParAppel),
           tps ? Math.round(tps) : '',
           tps ? (m.parSeconde / tps).toFixed(3) : '',
           tps1 ? Math.round(tps1) : '',
@@ -407,14 +506,14 @@ export async function benchDebit(serveur: ServeurPg | null, o: OptionsDebit): Pr
   console.log('\nRequêtes d’un mouvement validé d’une ligne envoyé seul (contrôle de session compris, BEGIN et COMMIT non comptés) :');
   for (const u of rapport.requetesUnitaires) console.log(`  ${u.base} : entrée ${u.entree}, sortie ${u.sortie}`);
 
-  const serveur8 = rapport.mesures.find((m) => m.base === 'serveur' && m.melange === 'disjoints' && m.clients === 8);
   const tps8 = rapport.tps.get(8);
-  if (serveur8 && tps8) {
+  for (const serveur8 of rapport.mesures.filter((m) => m.base === 'serveur' && m.clients === 8)) {
+    if (!tps8) break;
     const ratio = serveur8.parSeconde / tps8;
     const tps1 = rapport.tpsEchelle1.get(8);
     const ancien = tps1 ? ` ; ${(serveur8.parSeconde / tps1).toFixed(3)} × pgbench à l'échelle 1` : '';
     console.log(
-      `Serveur, 8 clients, produits disjoints : ${ratio.toFixed(3)} × pgbench à l'échelle ${echellePgbench(o.clients)} (objectif ${OBJECTIF_RATIO}) ${ratio >= OBJECTIF_RATIO ? 'atteint' : 'NON ATTEINT'}${ancien}`,
+      `Serveur à ${serveur8.processus} processus, 8 clients, ${serveur8.melange} : ${ratio.toFixed(3)} × pgbench à l'échelle ${echellePgbench(o.clients)} (objectif ${OBJECTIF_RATIO}) ${ratio >= OBJECTIF_RATIO ? 'atteint' : 'NON ATTEINT'}${ancien}`,
     );
   }
   const embarque8 = rapport.mesures.find((m) => m.base === 'embarque' && m.melange === 'disjoints' && m.clients === 8);

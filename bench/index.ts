@@ -32,6 +32,7 @@ const options = {
     echauffementMs: entier('BENCH_ECHAUFFEMENT_MS', 500),
     clients: [1, 8, 32],
     secondesPgbench: entier('BENCH_PGBENCH_S', 5),
+    processus: entier('BENCH_PROCESSUS', 4),
   },
   reception: { lignes: entier('BENCH_RECEPTION_LIGNES', 1000), repetitions: 3 },
   inventaire: { lignes: entier('BENCH_INVENTAIRE_LIGNES', 5000) },
@@ -66,9 +67,9 @@ async function main(): Promise<number> {
     process.exit(130);
   });
   try {
-    // 12 runs of clients, 3 of pgbench, set-up and invariant checks.
+    // 12 runs of clients in this process, 4 against the server program, 6 of pgbench, set-up and checks.
     const d = options.debit;
-    const budgetDebit = 12 * (d.dureeMs + d.echauffementMs + 20_000) + 3 * (d.secondesPgbench + 30) * 1000 + 120_000;
+    const budgetDebit = 16 * (d.dureeMs + d.echauffementMs + 20_000) + 6 * (d.secondesPgbench + 30) * 1000 + 180_000;
     if (etapes.includes('debit')) {
       await etape('Débit des mouvements validés', budgetDebit, async () => (await benchDebit(serveur, d)).echecs);
     }
