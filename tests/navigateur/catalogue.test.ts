@@ -87,8 +87,10 @@ describe.skipIf(!CHROMIUM)('catalogue screens', () => {
     await p.page.getByRole('heading', { name: 'Catégories et familles' }).waitFor();
     await p.page.getByRole('button', { name: 'Modifier Ciments' }).click();
     const dialogue = p.page.getByRole('dialog', { name: 'Modifier la catégorie' });
-    const parents = await dialogue.getByLabel('Catégorie parente').locator('option').allTextContents();
-    expect(parents.map((t) => t.replace(/[\u00a0›\s]+/g, ' ').trim())).toEqual(['— Aucune —', 'Matériaux']);
+    // The parent list arrives after the dialog opens: read it until it is there.
+    const parents = async () =>
+      (await dialogue.getByLabel('Catégorie parente').locator('option').allTextContents()).map((t) => t.replace(/[\u00a0›\s]+/g, ' ').trim());
+    await expect.poll(parents).toEqual(['— Aucune —', 'Matériaux']);
     await dialogue.getByLabel('Catégorie parente').selectOption({ label: 'Matériaux' });
     await dialogue.getByRole('button', { name: 'Enregistrer' }).click();
     await p.page.getByText('Catégorie enregistrée').waitFor();

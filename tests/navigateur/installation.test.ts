@@ -76,18 +76,26 @@ describe.skipIf(!CHROMIUM)('single-company installation and the shell', () => {
     const p = await ouvrirPage(env.navigateur);
     await p.page.goto(env.serveur.url);
     await seConnecter(p);
+    // The interface switches at once; the choice is stored by a request of its own, which must be
+    // answered before a reload reads the profile again (and before the next test signs in).
+    const langueEnregistree = () =>
+      p.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/langue' && r.request().method() === 'PUT');
     await p.page.getByRole('button', { name: /Mariama Sow/ }).click();
+    const anglais = langueEnregistree();
     await p.page.getByRole('button', { name: 'EN', exact: true }).click();
     const nav = p.page.getByRole('navigation', { name: 'Navigation principale' });
     await nav.getByRole('link', { name: 'Dashboard' }).waitFor();
+    expect((await anglais).ok()).toBe(true);
     await p.page.reload();
     await nav.getByRole('link', { name: 'Stock levels' }).waitFor();
     await expect(p.page.getByPlaceholder('Search a product, reference or barcode…').isVisible()).resolves.toBe(true);
     expect(await p.page.evaluate(() => document.documentElement.lang)).toBe('en');
 
     await p.page.getByRole('button', { name: /Mariama Sow/ }).click();
+    const francais = langueEnregistree();
     await p.page.getByRole('button', { name: 'FR', exact: true }).click();
     await nav.getByRole('link', { name: 'Tableau de bord' }).waitFor();
+    expect((await francais).ok()).toBe(true);
     verifierSansProbleme(p);
   });
 

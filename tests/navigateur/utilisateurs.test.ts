@@ -37,7 +37,8 @@ describe.skipIf(!CHROMIUM)('users and roles screens', () => {
     const tous = editeur.getByRole('switch', { name: 'Accès à tous les dépôts' });
     await expect(tous.getAttribute('aria-checked')).resolves.toBe('true');
     await tous.click();
-    await expect(editeur.locator('fieldset label').allTextContents()).resolves.toEqual(['Dépôt principal', 'Entrepôt Nord', 'Magasin du quai']);
+    // The depots are read apart from the accounts: the list may come after the dialog.
+    await expect.poll(() => editeur.locator('fieldset label').allTextContents()).toEqual(['Dépôt principal', 'Entrepôt Nord', 'Magasin du quai']);
     await editeur.getByRole('checkbox', { name: 'Magasin du quai' }).check();
     await capturer(p.page, 'utilisateur-editeur');
     await editeur.getByRole('button', { name: 'Enregistrer' }).click();
@@ -174,18 +175,19 @@ describe.skipIf(!CHROMIUM)('users and roles screens', () => {
     await connecterPage(p.page, 'm.ndao', 'ChefQuai2026');
     const admin = p.page.getByRole('row', { name: /Mariama Sow/ });
     await admin.waitFor();
+    // What a delegate may do to an account is known once the roles, read apart from the accounts, are in.
+    await expect.poll(() => p.page.getByRole('row', { name: /Moussa Ndao/ }).getByRole('button', { name: 'Réinitialiser le mot de passe' }).count()).toBe(1);
     // The administrator's account is beyond a delegate: no button, and a click opens nothing.
     await expect(admin.getByRole('button').count()).resolves.toBe(0);
     await admin.click();
     await expect(p.page.getByRole('dialog').count()).resolves.toBe(0);
-    await expect(p.page.getByRole('row', { name: /Moussa Ndao/ }).getByRole('button', { name: 'Réinitialiser le mot de passe' }).count()).resolves.toBe(1);
 
     await p.page.getByRole('button', { name: 'Nouvel utilisateur' }).click();
     const editeur = p.page.getByRole('dialog', { name: 'Nouvel utilisateur' });
     const tous = editeur.getByRole('switch', { name: 'Accès à tous les dépôts' });
     expect([await tous.isDisabled(), await tous.getAttribute('aria-checked')]).toEqual([true, 'false']);
-    await expect(editeur.locator('fieldset label').allTextContents()).resolves.toEqual(['Magasin du quai']);
-    await expect(editeur.getByRole('combobox', { name: /^Rôle/ }).locator('option').allTextContents()).resolves.toEqual([
+    await expect.poll(() => editeur.locator('fieldset label').allTextContents()).toEqual(['Magasin du quai']);
+    await expect.poll(() => editeur.getByRole('combobox', { name: /^Rôle/ }).locator('option').allTextContents()).toEqual([
       '— Choisir —',
       'Chef de quai',
       'Utilisateur en consultation',
