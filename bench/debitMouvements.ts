@@ -320,6 +320,39 @@ async function invariants(base: BaseDonnees, b: Banc, ids: readonly number[]): P
   return echecs;
 }
 
+/**
+ * Both mixes at each client count, the invariants checked after each run over every movement
+ * of the company: the runs accumulate in it, and `tous` holds those made before.
+ */
+async function serie(
+  base: BaseDonnees,
+  b: Banc,
+  genre: GenreBase,
+  o: OptionsDebit,
+  clientsListe: readonly number[],
+  processus: number,
+  tous: number[],
+  rapport: RapportDebit,
+) {
+  const forme = processus > 1 ? `${genre} à ${processus} processus` : genre;
+  for (const melange of MELANGES) {
+    for (const clients of clientsListe) {
+      const { mesure, ids, exemples } = await mesurer(b, genre, melange, clients, o, processus);
+      rapport.mesures.push(mesure);
+      const boucle = mesure.occupation === null ? '' : `, boucle occupée ${mesure.occupation}`;
+      console.log(
+        `  ${forme} ${melange} ${clients} client(s) : ${mesure.parSeconde} mvts/s, p50 ${mesure.p50} ms, p95 ${mesure.p95} ms, 409 : ${mesure.conflits} (concurrence ${mesure.concurrence})${boucle}`,
+      );
+      const nom = `${forme}, ${melange}, ${clients} client(s)`;
+      if (mesure.erreurs500 > 0) rapport.echecs.push(`${nom} : ${mesure.erreurs500} réponse(s) 5xx`);
+      if (mesure.autres > 0) rapport.echecs.push(`${nom} : ${mesure.autres} réponse(s) inattendue(s)`);
+      for (const x of exemples) rapport.echecs.push(`${nom} : ${x}`);
+      tous.push(...ids);
+      for (const x of await invariants(base, b, tous)) rapport.echecs.push(`${nom} : ${x}`);
+    }
+  }
+}
+
 async function ouvrir(genre: GenreBase, serveur: ServeurPg | null): Promise<BaseDonnees> {
   if (genre === 'serveur') return nouvelleBase(serveur!, 'debit');
   const base = await ouvrirEmbarque();
@@ -340,22 +373,7 @@ async function benchBase(genre: GenreBase, serveur: ServeurPg | null, o: Options
       b.entrepriseId,
     ]);
     const tous = rows.map((r) => r.id);
-    for (const melange of MELANGES) {
-      for (const clients of o.clients) {
-        const { mesure, ids, exemples } = await mesurer(b, genre, melange, clients, o);
-        rapport.mesures.push(mesure);
-        console.log(
-          `  ${genre} ${melange} ${clients} client(s) : ${mesure.parSeconde} mvts/s, p50 ${mesure.p50} ms, p95 ${mesure.p95} ms, 409 : ${mesure.conflits} (concurrence ${mesure.concurrence}), boucle occupée ${mesure.occupation}`,
-        );
-        const nom = `${genre}, ${melange}, ${clients} client(s)`;
-        if (mesure.erreurs500 > 0) rapport.echecs.push(`${nom} : ${mesure.erreurs500} réponse(s) 5xx`);
-        if (mesure.autres > 0) rapport.echecs.push(`${nom} : ${mesure.autres} réponse(s) inattendue(s)`);
-        for (const x of exemples) rapport.echecs.push(`${nom} : ${x}`);
-        tous.push(...ids);
-        // Runs accumulate in the company: the invariants are checked over all of them.
-        for (const x of await invariants(base, b, tous)) rapport.echecs.push(`${nom} : ${x}`);
-      }
-    }
+    await serie(base, b, genre, o, o.clients, 1, tous, rapport);
   } finally {
     await ecoute.fermer();
     definirBaseCourante(null);
@@ -398,22 +416,7 @@ async function benchProcessus(serveur: ServeurPg, o: OptionsDebit, rapport: Rapp
     });
     const clientsMax = Math.max(...o.clients);
     const b = await preparer(base, 'serveur', `http://127.0.0.1:${port}/api`, clientsMax, compteurVide());
-    const tous: number[] = [];
-    for (const melange of MELANGES) {
-      for (const clients of o.clients.filter((c) => c >= 8)) {
-        const { mesure, ids, exemples } = await mesurer(b, 'serveur', melange, clients, o, o.processus);
-        rapport.mesures.push(mesure);
-        console.log(
-          `  serveur à ${o.processus} processus ${melange} ${clients} client(s) : ${mesure.parSeconde} mvts/s, p50 ${mesure.p50} ms, p95 ${mesure.p95} ms, 409 : ${mesure.conflits} (concurrence ${mesure.concurrence})`,
-        );
-        const nom = `serveur à ${o.processus} processus, ${melange}, ${clients} client(s)`;
-        if (mesure.erreurs500 > 0) rapport.echecs.push(`${nom} : ${mesure.erreurs500} réponse(s) 5xx`);
-        if (mesure.autres > 0) rapport.echecs.push(`${nom} : ${mesure.autres} réponse(s) inattendue(s)`);
-        for (const x of exemples) rapport.echecs.push(`${nom} : ${x}`);
-        tous.push(...ids);
-        for (const x of await invariants(base, b, tous)) rapport.echecs.push(`${nom} : ${x}`);
-      }
-    }
+    await serie(base, b, 'serveur', o, o.clients.filter((c) => c >= 8), o.processus, [], rapport);
   } finally {
     programme.kill('SIGTERM');
     await fin;
