@@ -1,4 +1,4 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { createServer, type Server } from 'node:http';
 import { config, VERSION } from './config.js';
 import { creerApp } from './app.js';
@@ -100,20 +100,21 @@ async function lancerOuvriers(): Promise<void> {
   });
   surArret(async () => {
     arret = true;
-    const ouvriers = Object.values(cluster.workers ?? {}).filter((o) => o !== undefined);
+    // A Ctrl+C reaches the workers too: some may be gone already.
+    const ouvriers = Object.values(cluster.workers ?? {}).filter((o): o is Worker => o !== undefined && !o.isDead());
     await Promise.all(
       ouvriers.map(
         (o) =>
           new Promise<void>((resolve) => {
             const fin = setTimeout(() => {
-              o.process.kill('SIGKILL');
+              if (!o.isDead()) o.process.kill('SIGKILL');
               resolve();
             }, DELAI_ARRET_MS);
             o.once('exit', () => {
               clearTimeout(fin);
               resolve();
             });
-            o.process.kill('SIGTERM');
+            if (!o.isDead()) o.process.kill('SIGTERM');
           }),
       ),
     );

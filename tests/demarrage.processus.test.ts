@@ -54,17 +54,29 @@ function demander(port: number, methode: string, chemin: string, corps?: string)
   });
 }
 
+interface Lance {
+  p: ChildProcess;
+  port: number;
+  sortie: () => string;
+  erreurs: () => string;
+  fin: Promise<number | null>;
+}
+
 describe.skipIf(!pgRacine)('server on several processes', () => {
   const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvor-processus-'));
-  let lance: ChildProcess | null = null;
+  const lances: ChildProcess[] = [];
   afterAll(() => {
-    if (lance?.pid) for (const pid of enfants(lance.pid)) process.kill(pid, 'SIGKILL');
-    lance?.kill('SIGKILL');
+    for (const l of lances) {
+      if (l.pid) for (const pid of enfants(l.pid)) process.kill(pid, 'SIGKILL');
+      l.kill('SIGKILL');
+    }
     fs.rmSync(dossier, { recursive: true, force: true });
   });
 
-  it('serves from its workers, counts the login attempts of an address once for all, replaces a worker that dies, and stops them all', async () => {
-    const nom = `t_processus_${process.pid}`;
+  let numero = 0;
+  /** The server program on a new database, in a process group of its own when `groupe`. */
+  async function lancer(groupe = false): Promise<Lance> {
+    const nom = `t_processus_${process.pid}_${++numero}`;
     const admin = new pg.Client({ connectionString: `${pgRacine}postgres` });
     await admin.connect();
     await admin.query(`CREATE DATABASE ${nom}`);
@@ -72,25 +84,31 @@ describe.skipIf(!pgRacine)('server on several processes', () => {
     const port = await portLibre();
     const p = spawn(process.execPath, [programme], {
       cwd: path.join(racine, 'server'),
+      detached: groupe,
       env: {
         PATH: process.env.PATH,
         DATABASE_URL: `${pgRacine}${nom}`,
         WORKERS: '2',
         PORT: String(port),
         LOGIN_IP_MAX: '3',
-        DATA_DIR: dossier,
-        BACKUP_DIR: path.join(dossier, 'sauvegardes'),
+        DATA_DIR: path.join(dossier, nom),
+        BACKUP_DIR: path.join(dossier, nom, 'sauvegardes'),
         BACKUP_INTERVAL_HOURS: '0',
       },
     });
-    lance = p;
+    lances.push(p);
     let sortie = '';
     let erreurs = '';
     p.stdout!.on('data', (d) => (sortie += d));
     p.stderr!.on('data', (d) => (erreurs += d));
     const fin = new Promise<number | null>((resolve) => p.on('exit', (code) => resolve(code)));
     await attendre(() => sortie.includes('Base :'));
-    const lignes = sortie.split('\n').filter((l) => l.startsWith('[kelvor-stock]'));
+    return { p, port, sortie: () => sortie, erreurs: () => erreurs, fin };
+  }
+
+  it('serves from its workers, counts the login attempts of an address once for all, replaces a worker that dies, and stops them all', async () => {
+    const { p, port, sortie, erreurs, fin } = await lancer();
+    const lignes = sortie().split('\n').filter((l) => l.startsWith('[kelvor-stock]'));
     expect(lignes).toEqual([
       `[kelvor-stock] KELVOR STOCK 1.0.0 — mode SAAS — http://localhost:${port} — 2 processus`,
       '[kelvor-stock] Base : serveur PostgreSQL',
@@ -106,7 +124,7 @@ describe.skipIf(!pgRacine)('server on several processes', () => {
     expect(statuts).toEqual([401, 401, 401, 429, 429, 429]);
 
     process.kill(ouvriers[0]!, 'SIGKILL');
-    await attendre(() => erreurs.includes('remplacé') && enfants(p.pid!).length === 2);
+    await attendre(() => erreurs().includes('remplacé') && enfants(p.pid!).length === 2);
     expect(enfants(p.pid!)).not.toContain(ouvriers[0]);
     for (let i = 0; i < 4; i++) expect(await demander(port, 'GET', '/api/sante')).toBe(200);
 
@@ -114,5 +132,16 @@ describe.skipIf(!pgRacine)('server on several processes', () => {
     p.kill('SIGTERM');
     expect(await fin).toBe(0);
     expect(derniers.filter(vivant)).toEqual([]);
+  });
+
+  it('stops at once, workers and all, on a Ctrl+C that reaches the whole process group', async () => {
+    const { p, fin } = await lancer(true);
+    const ouvriers = enfants(p.pid!);
+    expect(ouvriers).toHaveLength(2);
+    const debut = Date.now();
+    process.kill(-p.pid!, 'SIGINT');
+    expect(await fin).toBe(0);
+    expect(Date.now() - debut).toBeLessThan(5_000);
+    expect(ouvriers.filter(vivant)).toEqual([]);
   });
 });
