@@ -407,6 +407,9 @@ async function benchProcessus(serveur: ServeurPg, o: OptionsDebit, rapport: Rapp
   programme.stdout.on('data', (d: Buffer) => (sortie += d.toString()));
   programme.stderr.on('data', (d: Buffer) => (sortie += d.toString()));
   const fin = new Promise<void>((resolve) => programme.once('exit', () => resolve()));
+  // A bench stopped early (Ctrl+C, a step's time bound) must not leave the server running.
+  const tuer = () => programme.kill('SIGTERM');
+  process.once('exit', tuer);
   try {
     await borne('démarrage du serveur à plusieurs processus', 60_000, async () => {
       while (!sortie.includes('Base :')) {
@@ -418,6 +421,7 @@ async function benchProcessus(serveur: ServeurPg, o: OptionsDebit, rapport: Rapp
     const b = await preparer(base, 'serveur', `http://127.0.0.1:${port}/api`, clientsMax, compteurVide());
     await serie(base, b, 'serveur', o, o.clients.filter((c) => c >= 8), o.processus, [], rapport);
   } finally {
+    process.off('exit', tuer);
     programme.kill('SIGTERM');
     await fin;
     await base.close();

@@ -5,6 +5,7 @@ import { creerApp } from './app.js';
 import { db, openDb } from './db/index.js';
 import { initialiser } from './db/initialiser.js';
 import { tenirVerrouServeur } from './db/verrouServeur.js';
+import { ENV_OUVRIER, estOuvrier } from './lib/ouvriers.js';
 import { planifierNotifications } from './lib/notifications.js';
 import { planifierSauvegardes } from './lib/sauvegardes.js';
 import { creerLimiteurConnexion } from './routes/auth/limiteurConnexion.js';
@@ -12,6 +13,10 @@ import { servirTentatives } from './routes/auth/limiteurPartage.js';
 
 const PRET = 'kelvor:pret';
 const DELAI_ARRET_MS = 10_000;
+const DELAI_REMPLACEMENT_MS = 1000;
+// More stops than this within the window: the workers cannot run, replacing them is pointless.
+const ARRETS_MAX = 5;
+const FENETRE_ARRETS_MS = 60_000;
 
 function ecouter(serveur: Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -38,8 +43,8 @@ async function servir(): Promise<{ port: number; fermer: () => Promise<void> }> 
   };
 }
 
-function annoncer(port: number): void {
-  const processus = config.workers > 1 ? ` — ${config.workers} processus` : '';
+function annoncer(port: number, nombre = 1): void {
+  const processus = nombre > 1 ? ` — ${nombre} processus` : '';
   console.log(`[kelvor-stock] KELVOR STOCK ${VERSION} — mode ${config.mode} — http://localhost:${port}${processus}`);
   console.log(
     config.databaseUrl ? '[kelvor-stock] Base : serveur PostgreSQL' : `[kelvor-stock] Base : PostgreSQL embarqué ${config.dataDir}`,
@@ -62,24 +67,55 @@ function surArret(arreter: () => Promise<void>): void {
   process.on('SIGTERM', une);
 }
 
+/** Stops the workers still alive, each given a while to end its requests. */
+function arreterOuvriers(): Promise<void> {
+  // A Ctrl+C reaches the workers too: some may be gone already.
+  const ouvriers = Object.values(cluster.workers ?? {}).filter((o): o is Worker => o !== undefined && !o.isDead());
+  return Promise.all(
+    ouvriers.map(
+      (o) =>
+        new Promise<void>((resolve) => {
+          const fin = setTimeout(() => {
+            if (!o.isDead()) o.process.kill('SIGKILL');
+            resolve();
+          }, DELAI_ARRET_MS);
+          o.once('exit', () => {
+            clearTimeout(fin);
+            resolve();
+          });
+          if (!o.isDead()) o.process.kill('SIGTERM');
+        }),
+    ),
+  ).then(() => undefined);
+}
+
 /**
  * Several processes on one PostgreSQL server: this one keeps the lock, the migrations, the
  * schedules and the login counts; the workers only serve requests, on the shared port. A worker
- * that dies once all were up is replaced; one that dies before stops the start-up.
+ * that dies once all were up is replaced after a pause; one that dies before stops the start-up,
+ * and so do workers that keep dying.
  */
 async function lancerOuvriers(): Promise<void> {
   servirTentatives(creerLimiteurConnexion({ max: () => config.loginIpMax }));
   let prets = 0;
   let demarre = false;
   let arret = false;
-  const ouvrir = () => cluster.fork();
+  const arrets: number[] = [];
+  const ouvrir = () => cluster.fork(ENV_OUVRIER);
+  const abandonner = async (message: string) => {
+    arret = true;
+    console.error(`[kelvor-stock] ${message}`);
+    await arreterOuvriers();
+    await db.close().catch(() => undefined);
+    process.exit(1);
+  };
   await new Promise<void>((resolve, reject) => {
-    cluster.on('message', (ouvrier, message: unknown) => {
+    cluster.on('message', (_ouvrier, message: unknown) => {
       const m = message as { kelvor?: string; port?: number } | null;
       if (m?.kelvor !== PRET || demarre) return;
       if (++prets === config.workers) {
         demarre = true;
-        annoncer(m.port ?? config.port);
+        annoncer(m.port ?? config.port, config.workers);
         resolve();
       }
     });
@@ -89,8 +125,17 @@ async function lancerOuvriers(): Promise<void> {
         reject(new Error(`Un processus du serveur s'est arrêté au démarrage (${signal ?? code})`));
         return;
       }
+      const maintenant = Date.now();
+      arrets.push(maintenant);
+      while (arrets[0]! < maintenant - FENETRE_ARRETS_MS) arrets.shift();
+      if (arrets.length > ARRETS_MAX) {
+        void abandonner(`${arrets.length} processus du serveur arrêtés en moins d'une minute : arrêt du serveur`);
+        return;
+      }
       console.error(`[kelvor-stock] processus ${ouvrier.process.pid} arrêté (${signal ?? code}) : remplacé`);
-      ouvrir();
+      setTimeout(() => {
+        if (!arret) ouvrir();
+      }, DELAI_REMPLACEMENT_MS);
     });
     for (let i = 0; i < config.workers; i++) ouvrir();
   }).catch(async (e: unknown) => {
@@ -100,24 +145,7 @@ async function lancerOuvriers(): Promise<void> {
   });
   surArret(async () => {
     arret = true;
-    // A Ctrl+C reaches the workers too: some may be gone already.
-    const ouvriers = Object.values(cluster.workers ?? {}).filter((o): o is Worker => o !== undefined && !o.isDead());
-    await Promise.all(
-      ouvriers.map(
-        (o) =>
-          new Promise<void>((resolve) => {
-            const fin = setTimeout(() => {
-              if (!o.isDead()) o.process.kill('SIGKILL');
-              resolve();
-            }, DELAI_ARRET_MS);
-            o.once('exit', () => {
-              clearTimeout(fin);
-              resolve();
-            });
-            if (!o.isDead()) o.process.kill('SIGTERM');
-          }),
-      ),
-    );
+    await arreterOuvriers();
     await db.close();
   });
 }
@@ -132,14 +160,15 @@ async function demarrerOuvrier(): Promise<void> {
 }
 
 async function demarrer(): Promise<void> {
-  if (cluster.isWorker) return demarrerOuvrier();
+  if (estOuvrier()) return demarrerOuvrier();
   await openDb();
   // Held until the process ends, so that the restore command refuses to run under this server.
   if (config.databaseUrl) await tenirVerrouServeur(config.databaseUrl);
   await initialiser(db);
   planifierSauvegardes();
   planifierNotifications();
-  if (config.workers > 1) return lancerOuvriers();
+  // Started by some other cluster launcher, this process cannot fork workers of its own.
+  if (config.workers > 1 && cluster.isPrimary) return lancerOuvriers();
   const { port, fermer } = await servir();
   annoncer(port);
   surArret(fermer);

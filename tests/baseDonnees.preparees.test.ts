@@ -110,7 +110,7 @@ describe.each(GENRES.filter((g) => g === 'serveur'))('prepared statements (%s), 
 });
 
 describe.each(GENRES.filter((g) => g === 'serveur'))('statements marked prepared outside transactions (%s)', (genre) => {
-  it('runs only the marked ones prepared, answers each run with its parameters, and survives a table reshaped elsewhere', async () => {
+  it('runs only the marked ones prepared, answers each run with its parameters, and answers through a table reshaped elsewhere', async () => {
     const base = await ouvrirBaseTest(genre, { taillePool: 1 });
     try {
       await base.exec('CREATE TABLE essai_marque (id integer PRIMARY KEY, note text)');
@@ -130,8 +130,9 @@ describe.each(GENRES.filter((g) => g === 'serveur'))('statements marked prepared
       await ailleurs.connect();
       await ailleurs.query('ALTER TABLE essai_marque ADD COLUMN ajout integer');
       await ailleurs.end();
-      await base.query(marque, [1]).catch((e: unknown) => expect(e).toMatchObject({ code: '0A000' }));
+      // Outside a transaction the stale statement is prepared again and run once more: no failure.
       expect((await base.query(marque, [1])).rows).toEqual([{ id: 1, note: 'un', ajout: null }]);
+      expect((await base.query(marque, [2])).rows).toEqual([{ id: 2, note: 'deux', ajout: null }]);
     } finally {
       await base.close();
     }

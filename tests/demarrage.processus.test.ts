@@ -74,21 +74,33 @@ describe.skipIf(!pgRacine)('server on several processes', () => {
   });
 
   let numero = 0;
-  /** The server program on a new database, in a process group of its own when `groupe`. */
-  async function lancer(groupe = false): Promise<Lance> {
+  /** A new database, its name. */
+  async function nouvelleBase(): Promise<string> {
     const nom = `t_processus_${process.pid}_${++numero}`;
     const admin = new pg.Client({ connectionString: `${pgRacine}postgres` });
     await admin.connect();
     await admin.query(`CREATE DATABASE ${nom}`);
     await admin.end();
+    return nom;
+  }
+
+  /**
+   * The server program on a new database, in a process group of its own when `groupe`; `lanceur`
+   * starts it through another program's cluster primary instead.
+   */
+  async function lancer(groupe = false, lanceur = false, workers = '2'): Promise<Lance & { nom: string }> {
+    const nom = await nouvelleBase();
     const port = await portLibre();
-    const p = spawn(process.execPath, [programme], {
+    const args = lanceur
+      ? ['--input-type=module', '-e', `import cluster from 'node:cluster'; cluster.setupPrimary({ exec: ${JSON.stringify(programme)}, execArgv: [] }); cluster.fork();`]
+      : [programme];
+    const p = spawn(process.execPath, args, {
       cwd: path.join(racine, 'server'),
       detached: groupe,
       env: {
         PATH: process.env.PATH,
         DATABASE_URL: `${pgRacine}${nom}`,
-        WORKERS: '2',
+        WORKERS: workers,
         PORT: String(port),
         LOGIN_IP_MAX: '3',
         DATA_DIR: path.join(dossier, nom),
@@ -103,7 +115,7 @@ describe.skipIf(!pgRacine)('server on several processes', () => {
     p.stderr!.on('data', (d) => (erreurs += d));
     const fin = new Promise<number | null>((resolve) => p.on('exit', (code) => resolve(code)));
     await attendre(() => sortie.includes('Base :'));
-    return { p, port, sortie: () => sortie, erreurs: () => erreurs, fin };
+    return { p, port, nom, sortie: () => sortie, erreurs: () => erreurs, fin };
   }
 
   it('serves from its workers, counts the login attempts of an address once for all, replaces a worker that dies, and stops them all', async () => {
@@ -143,5 +155,39 @@ describe.skipIf(!pgRacine)('server on several processes', () => {
     expect(await fin).toBe(0);
     expect(Date.now() - debut).toBeLessThan(5_000);
     expect(ouvriers.filter(vivant)).toEqual([]);
+  });
+
+  it('stops for good when its workers keep dying, rather than replacing them for ever', async () => {
+    const { p, erreurs, fin } = await lancer();
+    let arrete: number | null | undefined;
+    void fin.then((code) => (arrete = code));
+    for (let tue = 0; arrete === undefined && tue < 10; tue++) {
+      await attendre(() => arrete !== undefined || enfants(p.pid!).length === 2);
+      if (arrete !== undefined) break;
+      process.kill(enfants(p.pid!)[0]!, 'SIGKILL');
+      await attendre(() => arrete !== undefined || erreurs().split('remplacé').length - 1 > tue || erreurs().includes('arrêt du serveur'));
+    }
+    expect(await fin).toBe(1);
+    expect(erreurs()).toContain("6 processus du serveur arrêtés en moins d'une minute : arrêt du serveur");
+    expect(erreurs().split('remplacé').length - 1).toBe(5);
+  });
+
+  it('started by another program\'s cluster launcher, is a whole server of its own: migrated, locked and counting its logins', async () => {
+    const { p, port, nom, sortie, fin } = await lancer(true, true);
+    expect(sortie()).toContain('[migration] 1 schema_initial appliquée');
+    expect(sortie().split('\n').filter((l) => l.startsWith('[kelvor-stock] KELVOR STOCK'))).toEqual([
+      `[kelvor-stock] KELVOR STOCK 1.0.0 — mode SAAS — http://localhost:${port}`,
+    ]);
+    const corps = JSON.stringify({ identifiant: 'personne', mot_de_passe: 'faux-mot-de-passe' });
+    const statuts: number[] = [];
+    for (let i = 0; i < 4; i++) statuts.push(await demander(port, 'POST', '/api/auth/login', corps));
+    expect(statuts).toEqual([401, 401, 401, 429]);
+    const lecteur = new pg.Client({ connectionString: `${pgRacine}${nom}` });
+    await lecteur.connect();
+    const { rows } = await lecteur.query<{ n: number }>("SELECT count(*)::integer AS n FROM pg_locks WHERE locktype = 'advisory'");
+    await lecteur.end();
+    expect(rows[0]!.n).toBe(1);
+    process.kill(-p.pid!, 'SIGTERM');
+    await fin;
   });
 });

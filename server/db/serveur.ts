@@ -105,8 +105,13 @@ export function ouvrirServeur(url: string, taille = 10): BaseDonnees {
     kind: 'serveur',
     async query<T = Ligne>(sql: string, params: readonly unknown[] = []): Promise<ResultatRequete<T>> {
       if (!estPreparee(sql)) return direct.query<T>(sql, params);
-      const r = await executerNommee(pool, nommees, sql, params);
-      return { rows: r.rows as T[] };
+      try {
+        return { rows: (await executerNommee(pool, nommees, sql, params)).rows as T[] };
+      } catch (e) {
+        // Outside a transaction nothing is lost: prepared again under a new name, it runs once more.
+        if (!estPerimee(e)) throw e;
+        return { rows: (await executerNommee(pool, nommees, sql, params)).rows as T[] };
+      }
     },
     async exec(sql: string): Promise<void> {
       nommees.oublier();

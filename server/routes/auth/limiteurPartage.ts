@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { HttpError } from '../../lib/erreurs.js';
 import type { LimiteurConnexion } from './limiteurConnexion.js';
 
 // With several server processes the login attempts of an address are counted in one place, the
@@ -24,24 +25,45 @@ export function servirTentatives(limiteur: LimiteurConnexion): void {
   cluster.on('message', (ouvrier: Worker, message: unknown) => {
     if (!estDemande(message)) return;
     const reponse: Reponse = { kelvor: 'tentative', n: message.n, admise: limiteur.compter(message.adresse) };
-    if (ouvrier.isConnected()) ouvrier.send(reponse);
+    // A worker gone meanwhile fails the send: its error is dropped, not thrown in this process.
+    if (ouvrier.isConnected()) ouvrier.send(reponse, () => undefined);
   });
 }
+
+const DELAI_REPONSE_MS = 5000;
+const indisponible = () => new HttpError(503, 'Service momentanément indisponible, réessayez dans un instant');
 
 let suivante = 0;
 let ecoute = false;
 const enAttente = new Map<number, (admise: boolean) => void>();
 
-/** Worker side: counts one attempt with the primary; false when the address is over its maximum. */
+/**
+ * Worker side: counts one attempt with the primary; false when the address is over its maximum.
+ * Without an answer the login is refused rather than let through uncounted.
+ */
 export function compterAupresDuPrincipal(adresse: string): Promise<boolean> {
+  if (!process.send || !process.connected) return Promise.reject(indisponible());
   if (!ecoute) {
     process.on('message', recevoir);
     ecoute = true;
   }
   const n = ++suivante;
-  return new Promise((resolve) => {
-    enAttente.set(n, resolve);
-    process.send!({ kelvor: 'tentative', n, adresse } satisfies Demande);
+  const envoyer = process.send.bind(process);
+  return new Promise((resolve, reject) => {
+    const delai = setTimeout(() => {
+      enAttente.delete(n);
+      reject(indisponible());
+    }, DELAI_REPONSE_MS);
+    enAttente.set(n, (admise) => {
+      clearTimeout(delai);
+      resolve(admise);
+    });
+    envoyer({ kelvor: 'tentative', n, adresse } satisfies Demande, undefined, undefined, (e: Error | null) => {
+      if (!e) return;
+      clearTimeout(delai);
+      enAttente.delete(n);
+      reject(indisponible());
+    });
   });
 }
 

@@ -1,10 +1,10 @@
-import cluster from 'node:cluster';
 import { Router } from 'express';
 import * as z from 'zod';
 import { config } from '../../config.js';
 import { db } from '../../db/index.js';
 import { IDENTIFIANT_SUPER_ADMIN, effacerMotDePasseInitial } from '../../db/initialiser.js';
 import { ACTIONS_AUDIT, journaliser } from '../../lib/audit.js';
+import { estOuvrier } from '../../lib/ouvriers.js';
 import { HttpError, h, invalide } from '../../lib/erreurs.js';
 import { appelant } from '../../lib/gardes.js';
 import { HASH_FACTICE, hacherMotDePasse, schemaMotDePasse, verifierMotDePasse } from '../../lib/motsDePasse.js';
@@ -55,7 +55,7 @@ async function profilActuel(id: number): Promise<ProfilSession> {
 export function routesAuth(): Router {
   const r = Router();
   // Several server processes count each address's attempts in the primary one.
-  const compter = cluster.isWorker
+  const compter = estOuvrier()
     ? compterAupresDuPrincipal
     : (() => {
         const limiteur = creerLimiteurConnexion({ max: () => config.loginIpMax });
