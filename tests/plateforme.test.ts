@@ -255,4 +255,28 @@ describe.each(GENRES)('platform console (%s)', (genre) => {
     // The platform account kept its password.
     expect((await request(c.app).get('/api/auth/me').set('Cookie', c.cookie)).status).toBe(200);
   });
+
+  it('leaves the password, the lock and the sessions as they were when the reset cannot be journaled', async () => {
+    const c = await console_(genre);
+    const societe = await creerSociete('Boutique Awa', 'awa');
+    const ouverte = await connecter(c.app, 'awa');
+    await base!.query("UPDATE utilisateurs SET tentatives_echouees = 2 WHERE id = $1", [societe.admin_id]);
+    const etat = async () =>
+      (await base!.query('SELECT mot_de_passe_hash, doit_changer_mdp, tentatives_echouees FROM utilisateurs WHERE id = $1', [societe.admin_id])).rows;
+    const avant = await etat();
+    await base!.exec(`
+      CREATE FUNCTION refuser_journal() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'journal indisponible'; END $$;
+      CREATE TRIGGER refus BEFORE INSERT ON journal_audit FOR EACH ROW
+        WHEN (NEW.action = 'MOT_DE_PASSE_REINITIALISE') EXECUTE FUNCTION refuser_journal();`);
+    try {
+      const r = await c.envoyer(`/utilisateurs/${societe.admin_id}/reinitialiser`);
+      expect(r.status).toBe(500);
+      expect(r.body).not.toHaveProperty('mot_de_passe_temporaire');
+    } finally {
+      await base!.exec('DROP TRIGGER refus ON journal_audit; DROP FUNCTION refuser_journal();');
+    }
+    expect(await etat()).toEqual(avant);
+    expect((await request(c.app).get('/api/auth/me').set('Cookie', ouverte)).status).toBe(200);
+    await connecter(c.app, 'awa');
+  });
 });

@@ -152,11 +152,15 @@ export function routesPlateforme(): Router {
     h(async (req, res) => {
       const id = idChemin(req);
       const motDePasse = motDePasseTemporaire();
-      const compte = await reinitialiserMotDePasse(db, id, await hacherMotDePasse(motDePasse));
-      if (!compte) throw introuvable();
-      await revoquerSessions(id);
-      await journaliser(req, ACTIONS_AUDIT.MOT_DE_PASSE_REINITIALISE, 'utilisateur', id, { par: 'plateforme' }, db, {
-        entrepriseId: compte.entreprise_id,
+      const hash = await hacherMotDePasse(motDePasse);
+      // One step: a reset whose sessions or journal entry failed must not stay half done.
+      await db.tx(async (t) => {
+        const compte = await reinitialiserMotDePasse(t, id, hash);
+        if (!compte) throw introuvable();
+        await revoquerSessions(id, t);
+        await journaliser(req, ACTIONS_AUDIT.MOT_DE_PASSE_REINITIALISE, 'utilisateur', id, { par: 'plateforme' }, t, {
+          entrepriseId: compte.entreprise_id,
+        });
       });
       res.json({ mot_de_passe_temporaire: motDePasse });
     }),
