@@ -188,7 +188,8 @@ export async function capturer(page: Page, nom: string): Promise<void> {
   const dossier = process.env.CAPTURES;
   if (!dossier) return;
   fs.mkdirSync(dossier, { recursive: true });
-  await page.screenshot({ path: path.join(dossier, `${nom}.png`) });
+  // Transitions run to their end first: a capture never shows a tab halfway to its new state.
+  await page.screenshot({ path: path.join(dossier, `${nom}.png`), animations: 'disabled' });
 }
 
 /** A single-company server installed through the API, with its administrator signed in (API side). */
