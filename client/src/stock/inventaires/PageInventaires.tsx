@@ -3,8 +3,8 @@ import { ClipboardList, Plus } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { chaineRequete, utiliserDonnees } from '../../socle/api';
 import { utiliserSession } from '../../socle/application';
-import { BarreFiltres, BoiteErreur, Bouton, Carte, CLASSE_SAISIE, EnteteEcran, IndicateurChargement } from '../../socle/kit';
-import { Paginateur, TableauDonnees, utiliserListe } from '../../socle/listes';
+import { BarreFiltres, Bouton, Carte, CLASSE_SAISIE, EnteteEcran } from '../../socle/kit';
+import { CorpsListe, utiliserListe } from '../../socle/listes';
 import { SelecteurDepot } from '../../socle/references';
 import { STATUTS_INVENTAIRE, optionsDe } from '../../socle/statuts';
 import { COLONNES_INVENTAIRES } from './colonnesInventaires';
@@ -60,25 +60,17 @@ export function PageInventaires() {
             <SelecteurDepot tous aria-label="Dépôt" valeur={filtres.depot_id ?? ''} onChange={(v) => filtrer('depot_id', v)} />
           </div>
         </BarreFiltres>
-        {erreur && (
-          <div className="px-4 pt-3">
-            <BoiteErreur texte={erreur} />
-          </div>
-        )}
-        {chargement && !donnees ? (
-          <IndicateurChargement />
-        ) : (
-          <>
-            <TableauDonnees
-              colonnes={COLONNES_INVENTAIRES}
-              lignes={donnees?.lignes ?? []}
-              cle={(i) => i.id}
-              onLigne={(i) => naviguer(`/inventaires/${i.id}`)}
-              vide="Aucun inventaire"
-            />
-            <Paginateur page={liste.page} taille={liste.taille} total={donnees?.total ?? 0} onPage={liste.setPage} onTaille={liste.setTaille} />
-          </>
-        )}
+        <CorpsListe
+          liste={liste}
+          donnees={donnees}
+          chargement={chargement}
+          erreur={erreur}
+          triable={false}
+          colonnes={COLONNES_INVENTAIRES}
+          cle={(i) => i.id}
+          onLigne={(i) => naviguer(`/inventaires/${i.id}`)}
+          vide="Aucun inventaire"
+        />
       </Carte>
       <FenetreOuverture ouvert={ouverture} saisie={saisie} onSaisie={setSaisie} onFermer={() => setOuverture(false)} />
     </div>

@@ -5,8 +5,8 @@ import { utiliserSession, utiliserToasts } from '../../socle/application';
 import { exporterAvecAvis } from '../../socle/export';
 import { formaterDateHeure } from '../../socle/format/dates';
 import { formaterMontant, formaterNombre } from '../../socle/format/nombres';
-import { BadgeSens, BadgeStatut, BoiteErreur, Bouton, Carte, EnteteEcran, IndicateurChargement, MenuExport, type FormatExport } from '../../socle/kit';
-import { Paginateur, TableauDonnees, utiliserListe, type ColonneTableau } from '../../socle/listes';
+import { BadgeSens, BadgeStatut, Bouton, Carte, EnteteEcran, MenuExport, type FormatExport } from '../../socle/kit';
+import { CorpsListe, utiliserListe, type ColonneTableau } from '../../socle/listes';
 import { LIBELLES_TYPES_MOUVEMENT, STATUTS_MOUVEMENT, libelleDe } from '../../socle/statuts';
 import { documentJournal } from './documentJournal';
 import { FiltresMouvements } from './FiltresMouvements';
@@ -111,28 +111,16 @@ export function PageMouvements() {
       />
       <Carte padding={false}>
         <FiltresMouvements liste={liste} />
-        {erreur && (
-          <div className="px-4 pt-3">
-            <BoiteErreur texte={erreur} />
-          </div>
-        )}
-        {chargement && !donnees ? (
-          <IndicateurChargement />
-        ) : (
-          <>
-            <TableauDonnees
-              colonnes={COLONNES}
-              lignes={donnees?.lignes ?? []}
-              cle={(m) => m.id}
-              tri={liste.tri}
-              sens={liste.sens}
-              onTri={liste.trier}
-              onLigne={(m) => naviguer(`/mouvements/${m.id}`)}
-              vide="Aucun mouvement"
-            />
-            <Paginateur page={liste.page} taille={liste.taille} total={donnees?.total ?? 0} onPage={liste.setPage} onTaille={liste.setTaille} />
-          </>
-        )}
+        <CorpsListe
+          liste={liste}
+          donnees={donnees}
+          chargement={chargement}
+          erreur={erreur}
+          colonnes={COLONNES}
+          cle={(m) => m.id}
+          onLigne={(m) => naviguer(`/mouvements/${m.id}`)}
+          vide="Aucun mouvement"
+        />
       </Carte>
     </div>
   );

@@ -103,27 +103,5 @@ export interface ReponsePeriode<L> {
   lignes: L[];
 }
 
-/** A row of `GET /inventaires`, with the figures of its lines. */
-export interface InventaireResume {
-  id: number;
-  numero: string;
-  type: string;
-  libelle: string | null;
-  /** "AAAA-MM-JJ". */
-  date_inventaire: string;
-  statut: string;
-  responsable: string | null;
-  /** None for a session over several depots. */
-  depot: string | null;
-  categorie: string | null;
-  nb_lignes: number;
-  nb_comptees: number;
-  valeur_ecart: number;
-}
-
-export interface ReponseInventaires {
-  lignes: InventaireResume[];
-  total: number;
-  page: number;
-  taille: number;
-}
+// The inventory list's own rows: the inventories report reads the same route.
+export type { InventaireResume, ReponseInventaires } from '../inventaires/modeles';

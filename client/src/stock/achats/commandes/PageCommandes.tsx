@@ -8,18 +8,16 @@ import { formaterMontant } from '../../../socle/format/nombres';
 import {
   BadgeStatut,
   BarreFiltres,
-  BoiteErreur,
   Bouton,
   Carte,
   ChampRecherche,
   CLASSE_SAISIE,
   EnteteEcran,
-  IndicateurChargement,
   joindreClasses,
   MenuExport,
   type FormatExport,
 } from '../../../socle/kit';
-import { Paginateur, TableauDonnees, utiliserListe, type ColonneTableau, type EtatListe } from '../../../socle/listes';
+import { CorpsListe, utiliserListe, type ColonneTableau, type EtatListe } from '../../../socle/listes';
 import { utiliserFournisseursActifs } from '../../../socle/references';
 import { STATUTS_COMMANDE, optionsDe } from '../../../socle/statuts';
 import { documentCommandes } from './documentCommandes';
@@ -184,28 +182,16 @@ export function PageCommandes() {
       />
       <Carte padding={false}>
         <FiltresCommandes liste={liste} />
-        {erreur && (
-          <div className="px-4 pt-3">
-            <BoiteErreur texte={erreur} />
-          </div>
-        )}
-        {chargement && !donnees ? (
-          <IndicateurChargement />
-        ) : (
-          <>
-            <TableauDonnees
-              colonnes={colonnes(jourCourant())}
-              lignes={donnees?.lignes ?? []}
-              cle={(c) => c.id}
-              tri={liste.tri}
-              sens={liste.sens}
-              onTri={liste.trier}
-              onLigne={(c) => naviguer(`/achats/commandes/${c.id}`)}
-              vide="Aucune commande"
-            />
-            <Paginateur page={liste.page} taille={liste.taille} total={donnees?.total ?? 0} onPage={liste.setPage} onTaille={liste.setTaille} />
-          </>
-        )}
+        <CorpsListe
+          liste={liste}
+          donnees={donnees}
+          chargement={chargement}
+          erreur={erreur}
+          colonnes={colonnes(jourCourant())}
+          cle={(c) => c.id}
+          onLigne={(c) => naviguer(`/achats/commandes/${c.id}`)}
+          vide="Aucune commande"
+        />
       </Carte>
     </div>
   );

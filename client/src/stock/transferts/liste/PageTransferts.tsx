@@ -2,8 +2,8 @@ import { ArrowLeftRight, Plus } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { chaineRequete, utiliserDonnees } from '../../../socle/api';
 import { utiliserSession } from '../../../socle/application';
-import { BoiteErreur, Bouton, Carte, EnteteEcran, IndicateurChargement } from '../../../socle/kit';
-import { Paginateur, TableauDonnees, utiliserListe } from '../../../socle/listes';
+import { Bouton, Carte, EnteteEcran } from '../../../socle/kit';
+import { CorpsListe, utiliserListe } from '../../../socle/listes';
 import { COLONNES_TRANSFERTS } from './colonnesTransferts';
 import { FiltresTransferts } from './FiltresTransferts';
 import type { ReponseTransferts } from './modeles';
@@ -33,28 +33,16 @@ export function PageTransferts() {
       />
       <Carte padding={false}>
         <FiltresTransferts liste={liste} />
-        {erreur && (
-          <div className="px-4 pt-3">
-            <BoiteErreur texte={erreur} />
-          </div>
-        )}
-        {chargement && !donnees ? (
-          <IndicateurChargement />
-        ) : (
-          <>
-            <TableauDonnees
-              colonnes={COLONNES_TRANSFERTS}
-              lignes={donnees?.lignes ?? []}
-              cle={(t) => t.id}
-              tri={liste.tri}
-              sens={liste.sens}
-              onTri={liste.trier}
-              onLigne={(t) => naviguer(`/transferts/${t.id}`)}
-              vide="Aucun transfert"
-            />
-            <Paginateur page={liste.page} taille={liste.taille} total={donnees?.total ?? 0} onPage={liste.setPage} onTaille={liste.setTaille} />
-          </>
-        )}
+        <CorpsListe
+          liste={liste}
+          donnees={donnees}
+          chargement={chargement}
+          erreur={erreur}
+          colonnes={COLONNES_TRANSFERTS}
+          cle={(t) => t.id}
+          onLigne={(t) => naviguer(`/transferts/${t.id}`)}
+          vide="Aucun transfert"
+        />
       </Carte>
     </div>
   );
