@@ -3,6 +3,7 @@
 // queries, and the plan of every query slower than the threshold.
 import { performance } from 'node:perf_hooks';
 import { definirBaseCourante } from '../server/db/index.js';
+import { SQL_RECALCUL_STOCK_TOTAL } from '../server/db/migrations/stockTotal.js';
 import { SQL_RECALCUL_VALEUR_COUCHES } from '../server/db/migrations/valeurCouches.js';
 import type { BaseDonnees } from '../server/db/types.js';
 import { creerEntreprise } from '../server/lib/entreprises.js';
@@ -92,8 +93,9 @@ export async function peupler(
        FROM stocks s CROSS JOIN generate_series(1, 2) k
       WHERE s.entreprise_id = $1 AND s.quantite > 0 AND s.produit_id % 3 = 0`,
   );
-  // Layers written here rather than by validation: their value is kept on the stock rows the same way.
+  // Stock rows and layers written here rather than by validation: what the engine keeps of them is set the same way.
   await etape('valeur des couches sur les lignes de stock', SQL_RECALCUL_VALEUR_COUCHES, []);
+  await etape('stock total de chaque produit', SQL_RECALCUL_STOCK_TOTAL, []);
   const { rows: cible } = await base.query<{ id: number }>(
     "SELECT id FROM produits WHERE entreprise_id = $1 AND reference = 'P000003'",
     [e],

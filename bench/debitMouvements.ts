@@ -291,6 +291,16 @@ async function invariants(base: BaseDonnees, b: Banc, ids: readonly number[]): P
     echecs.push(`valeur gardée du produit ${x.produit_id} au dépôt ${x.depot_id} : ${x.gardee} pour ${x.couches} dans ses couches`);
   }
 
+  // The total kept on each product is the sum of its stock rows.
+  const { rows: totaux } = await base.query<{ id: number; gardee: number; somme: number }>(
+    `SELECT p.id, p.stock_total AS gardee, coalesce(s.somme, 0) AS somme FROM produits p
+       LEFT JOIN (SELECT produit_id, sum(quantite) AS somme FROM stocks WHERE entreprise_id = $1 GROUP BY produit_id) s
+         ON s.produit_id = p.id
+      WHERE p.entreprise_id = $1 AND p.stock_total <> coalesce(s.somme, 0)`,
+    [e],
+  );
+  for (const x of totaux.slice(0, 5)) echecs.push(`stock gardé du produit ${x.id} : ${x.gardee} pour ${x.somme} dans ses dépôts`);
+
   // A refused request gives its number back: each counter equals its movements, no gap, no double.
   const { rows: compteurs } = await base.query<{ cle: string; valeur: number; n: number; distincts: number }>(
     `SELECT c.cle, c.valeur, count(m.id)::integer AS n, count(DISTINCT m.numero)::integer AS distincts

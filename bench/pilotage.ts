@@ -4,6 +4,7 @@
 // query slower than the threshold.
 import { performance } from 'node:perf_hooks';
 import { definirBaseCourante } from '../server/db/index.js';
+import { SQL_RECALCUL_STOCK_TOTAL } from '../server/db/migrations/stockTotal.js';
 import { SQL_RECALCUL_VALEUR_COUCHES } from '../server/db/migrations/valeurCouches.js';
 import type { BaseDonnees, GenreBase } from '../server/db/types.js';
 import type { Filtres } from '../server/lib/filtres.js';
@@ -67,8 +68,9 @@ export async function peupler(base: BaseDonnees, nbProduits: number): Promise<nu
        FROM stocks s CROSS JOIN generate_series(1, 2) k
       WHERE s.entreprise_id = $1 AND s.quantite > 0`,
   );
-  // Layers written here rather than by validation: their value is kept on the stock rows the same way.
+  // Stock rows and layers written here rather than by validation: what the engine keeps of them is set the same way.
   await etape('valeur des couches sur les lignes de stock', SQL_RECALCUL_VALEUR_COUCHES, []);
+  await etape('stock total de chaque produit', SQL_RECALCUL_STOCK_TOTAL, []);
   await etape(
     'mouvements validés sur un an',
     `INSERT INTO mouvements (entreprise_id, numero, sens, type, depot_id, date_mouvement, statut, valide_le, valide_par,

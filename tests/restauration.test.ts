@@ -141,6 +141,28 @@ describe.each(GENRES)('restoring a backup made before the stock rows kept their 
   });
 });
 
+describe.each(GENRES)('restoring a backup made before the products kept their stock total (%s)', (genre) => {
+  it('rebuilds that total from the restored stock rows', async () => {
+    const depart = await base(genre);
+    await peupler(depart);
+    const { chemin } = await sauvegarder(depart, `sans-total-${genre}`);
+    const attendu = (await depart.query('SELECT id, stock_total FROM produits ORDER BY id')).rows;
+    expect(attendu.some((r) => r.stock_total !== 0)).toBe(true);
+
+    const document = JSON.parse(gunzipSync(fs.readFileSync(chemin)).toString('utf8')) as DocumentSauvegarde & {
+      tables: Record<string, Record<string, unknown>[]>;
+    };
+    document.schema = 3;
+    for (const ligne of document.tables.produits!) delete ligne.stock_total;
+    const ancien = path.join(dossier, `sans-total-${genre}.json.gz`);
+    fs.writeFileSync(ancien, gzipSync(JSON.stringify(document)));
+
+    const cible = await base(genre, false);
+    await restaurerDans(cible, await lireFichierSauvegarde(ancien), () => undefined);
+    expect((await cible.query('SELECT id, stock_total FROM produits ORDER BY id')).rows).toEqual(attendu);
+  });
+});
+
 describe.runIf(GENRES.includes('serveur'))('backup snapshot', () => {
   it('reads every table in one snapshot: a change committed while it reads never reaches the file half-way', async () => {
     const b = await base('serveur');

@@ -90,7 +90,7 @@ describe.each(GENRES)('schéma (%s)', (genre) => {
     it('applies the initial schema on an empty database once, and nothing on the next start', async () => {
       const journal = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await migrer(base);
-      expect(journal.mock.calls).toEqual([['[migration] 1 schema_initial appliquée'], ['[migration] 2 index_lectures appliquée'], ['[migration] 3 valeur_couches appliquée']]);
+      expect(journal.mock.calls).toEqual([['[migration] 1 schema_initial appliquée'], ['[migration] 2 index_lectures appliquée'], ['[migration] 3 valeur_couches appliquée'], ['[migration] 4 stock_total appliquée']]);
 
       journal.mockClear();
       await migrer(base);
@@ -101,6 +101,7 @@ describe.each(GENRES)('schéma (%s)', (genre) => {
         { version: 1, nom: 'schema_initial' },
         { version: 2, nom: 'index_lectures' },
         { version: 3, nom: 'valeur_couches' },
+        { version: 4, nom: 'stock_total' },
       ]);
     });
 
@@ -134,7 +135,7 @@ describe.each(GENRES)('schéma (%s)', (genre) => {
       await expect(migrer(base, [...migrations, defaillante])).rejects.toThrow();
       expect(journal).not.toHaveBeenCalled();
       const { rows } = await base.query("SELECT to_regclass('essai') AS t, array_agg(version) AS v FROM schema_migrations");
-      expect(rows[0]).toEqual({ t: null, v: [1, 2, 3] });
+      expect(rows[0]).toEqual({ t: null, v: [1, 2, 3, 4] });
     });
   });
 

@@ -50,6 +50,10 @@ describe.each(GENRES)('random entries and exits keep the stock consistent (%s)',
        WHERE s.entreprise_id = $1
          AND s.valeur_couches <> (SELECT coalesce(sum(c.quantite_restante * c.cout_unitaire), 0) FROM couches_stock c
                                    WHERE c.produit_id = s.produit_id AND c.depot_id = s.depot_id AND c.quantite_restante > 0)`,
+    'each product keeps its stock over all depots': `
+      SELECT p.id FROM produits p
+       WHERE p.entreprise_id = $1
+         AND p.stock_total <> (SELECT coalesce(sum(s.quantite), 0) FROM stocks s WHERE s.produit_id = p.id)`,
     'a depot holding nothing is worth nothing, under either method': `
       SELECT s.*, ${sqlValeurStock('FIFO')} AS fifo, ${sqlValeurStock('CUMP')} AS cump
         FROM stocks s JOIN produits p ON p.id = s.produit_id

@@ -4,6 +4,7 @@ import { APPLICATION_SAUVEGARDE } from '../lib/sauvegardes.js';
 import { identifiantSql } from './identifiantSql.js';
 import { migrer } from './migrer.js';
 import { migrations } from './migrations/index.js';
+import { SQL_RECALCUL_STOCK_TOTAL } from './migrations/stockTotal.js';
 import { SQL_RECALCUL_VALEUR_COUCHES } from './migrations/valeurCouches.js';
 import { TABLES_SAUVEGARDE } from './tablesSauvegarde.js';
 import type { BaseDonnees, ExecuteurRequetes } from './types.js';
@@ -103,9 +104,12 @@ function nombreLignes(document: DocumentSauvegarde, table: string): number {
   return Array.isArray(lignes) ? lignes.length : 0;
 }
 
-// Kept by the stock engine from the layers: rebuilt from them after the reload rather than read,
-// so that a backup made before the column existed restores whole.
-const COLONNES_DEDUITES: Readonly<Record<string, readonly string[]>> = { stocks: ['valeur_couches'] };
+// Kept by the stock engine from the layers and the stock rows: rebuilt from them after the reload
+// rather than read, so that a backup made before a column existed restores whole.
+const COLONNES_DEDUITES: Readonly<Record<string, readonly string[]>> = {
+  stocks: ['valeur_couches'],
+  produits: ['stock_total'],
+};
 
 /** Stored columns of a table, generated and derived ones left out (the database computes them). */
 async function colonnes(t: ExecuteurRequetes, table: string): Promise<string[]> {
@@ -163,6 +167,7 @@ export async function restaurerDans(base: BaseDonnees, fichier: FichierLu, ecrir
       ecrire(`  ${table} : ${n} ligne(s)`);
     }
     await t.query(SQL_RECALCUL_VALEUR_COUCHES);
+    await t.query(SQL_RECALCUL_STOCK_TOTAL);
     await t.exec('SET session_replication_role = DEFAULT');
   });
 }

@@ -26,31 +26,33 @@ export interface NiveauStock {
   stock_max: number | null;
 }
 
-/** Active physical products out of stock, under their minimum or over their maximum, by designation. */
+/**
+ * Active physical products out of stock, under their minimum or over their maximum, by
+ * designation. Over every depot the products' kept totals stand for their stock rows' sums.
+ */
 export async function lireNiveauxStock(
   q: ExecuteurRequetes,
   entrepriseId: number,
   depots: number[] | null,
 ): Promise<NiveauStock[]> {
+  // The stock summed over the depots, or null for a product without a stock row in them.
+  const parDepots = `LEFT JOIN (SELECT produit_id, sum(quantite) AS quantite
+                                  FROM stocks
+                                 WHERE entreprise_id = $1 AND depot_id = ANY($2::integer[])
+                                 GROUP BY produit_id) s ON s.produit_id = p.id`;
+  const quantite = depots === null ? 'p.stock_total' : 'coalesce(s.quantite, 0)';
   const { rows } = await q.query<NiveauStock>(
-    `WITH quantites AS (
-       SELECT produit_id, sum(quantite) AS quantite
-         FROM stocks
-        WHERE entreprise_id = $1 AND ($2::integer[] IS NULL OR depot_id = ANY($2::integer[]))
-        GROUP BY produit_id
-     )
-     SELECT p.id, p.reference, p.designation, u.code AS unite, coalesce(s.quantite, 0) AS quantite,
-            p.stock_min, p.stock_max
+    `SELECT p.id, p.reference, p.designation, u.code AS unite, ${quantite} AS quantite, p.stock_min, p.stock_max
        FROM produits p
-       LEFT JOIN quantites s ON s.produit_id = p.id
+       ${depots === null ? '' : parDepots}
        LEFT JOIN unites u ON u.id = p.unite_id
       WHERE p.entreprise_id = $1 AND p.statut = 'ACTIF' AND p.type <> 'SERVICE'
-        AND ((coalesce(s.quantite, 0) <= 0
+        AND ((${quantite} <= 0
               AND (p.stock_min > 0 OR EXISTS (SELECT 1 FROM mouvement_lignes l WHERE l.produit_id = p.id)))
-             OR coalesce(s.quantite, 0) < p.stock_min
-             OR (p.stock_max IS NOT NULL AND coalesce(s.quantite, 0) > p.stock_max))
+             OR ${quantite} < p.stock_min
+             OR (p.stock_max IS NOT NULL AND ${quantite} > p.stock_max))
       ORDER BY p.designation, p.id`,
-    [entrepriseId, depots],
+    depots === null ? [entrepriseId] : [entrepriseId, depots],
   );
   return rows;
 }

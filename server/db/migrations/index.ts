@@ -1,5 +1,6 @@
 import { SQL_INDEX_LECTURES } from './indexLectures.js';
 import { SQL_SCHEMA_INITIAL } from './schemaInitial.js';
+import { SQL_STOCK_TOTAL } from './stockTotal.js';
 import { SQL_VALEUR_COUCHES } from './valeurCouches.js';
 
 export interface Migration {
@@ -13,4 +14,5 @@ export const migrations: readonly Migration[] = [
   { version: 1, nom: 'schema_initial', sql: SQL_SCHEMA_INITIAL },
   { version: 2, nom: 'index_lectures', sql: SQL_INDEX_LECTURES },
   { version: 3, nom: 'valeur_couches', sql: SQL_VALEUR_COUCHES },
+  { version: 4, nom: 'stock_total', sql: SQL_STOCK_TOTAL },
 ];

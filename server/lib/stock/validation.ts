@@ -133,7 +133,8 @@ const SQL_STOCKS_VERROUILLES = `
 // Every change of the validation in one statement; none reads another's rows. Stock rows
 // missing until now are created with their final quantity: nobody else can reach them
 // meanwhile, since every writer of a product's stock holds that product's lock. A stock row's
-// kept layer value moves by what the lines opened and consumed, which the locked row allows.
+// kept layer value moves by what the lines opened and consumed, which the locked row allows;
+// the product's kept total by what the lines moved, which its lock allows.
 const SQL_ECRIRE = `
   WITH stocks_ecrits AS (
     INSERT INTO stocks (entreprise_id, produit_id, depot_id, quantite, valeur_couches, updated_at)
@@ -162,9 +163,12 @@ const SQL_ECRIRE = `
     UPDATE couches_stock c SET quantite_restante = v.quantite_restante
       FROM jsonb_to_recordset($7::jsonb) AS v(id integer, quantite_restante numeric)
      WHERE c.id = v.id
-  ), cumps AS (
-    UPDATE produits p SET cump = v.cump, updated_at = now()
-      FROM jsonb_to_recordset($8::jsonb) AS v(id integer, cump numeric)
+  ), produits_ecrits AS (
+    -- A product's edit time moves with its average cost only, not with its stock.
+    UPDATE produits p
+       SET cump = coalesce(v.cump, p.cump), stock_total = p.stock_total + v.ecart,
+           updated_at = CASE WHEN v.cump IS NULL THEN p.updated_at ELSE now() END
+      FROM jsonb_to_recordset($8::jsonb) AS v(id integer, cump numeric, ecart numeric)
      WHERE p.id = v.id
   )
   UPDATE mouvements SET statut = 'VALIDE', valide_par = $9, valide_le = now(), updated_at = now(), valeur_totale = $10
@@ -305,6 +309,8 @@ export async function validerMouvement(
   const restes = new Map<number, number>();
   // Change of each stock row's open-layer value, in units of 10^-7.
   const valeurs = new Map<number, bigint>();
+  // Change of each product's stock, in thousandths.
+  const ecarts = new Map<number, bigint>();
   let totalMouvement = 0n;
 
   for (const l of lignes) {
@@ -370,6 +376,7 @@ export async function validerMouvement(
     ligne.valeur = produitArrondi(ligne.cout_unitaire, 4, l.quantite, 3, 4);
     totalMouvement += unites(ligne.valeur, 4);
     enDepot.set(p.id, ligne.stock_apres);
+    ecarts.set(p.id, (ecarts.get(p.id) ?? 0n) + unites(ligne.stock_apres, 3) - unites(avant, 3));
     totaux.set(p.id, q3(total + ligne.stock_apres - avant));
     figees.push(ligne);
   }
@@ -379,10 +386,13 @@ export async function validerMouvement(
     quantite,
     valeur_couches: texteDecimal(valeurs.get(produit_id) ?? 0n, 7),
   }));
-  const cumps = lus
-    .map((lu) => ({ id: lu.id, cump: produits.get(lu.id)!.cump, avant: lu.cump }))
-    .filter((c) => c.cump !== c.avant)
-    .map(({ id, cump }) => ({ id, cump }));
+  const produitsEcrits = lus
+    .map((lu) => {
+      const cump = produits.get(lu.id)!.cump;
+      return { id: lu.id, cump: cump !== lu.cump ? cump : null, ecart: ecarts.get(lu.id) ?? 0n };
+    })
+    .filter((c) => c.cump !== null || c.ecart !== 0n)
+    .map((c) => ({ ...c, ecart: texteDecimal(c.ecart, 3) }));
   const valeur = nombre(totalMouvement, 4);
   await t.query(SQL_ECRIRE, [
     ctx.entrepriseId,
@@ -392,7 +402,7 @@ export async function validerMouvement(
     m.date_mouvement.toISOString(),
     JSON.stringify(couches),
     JSON.stringify([...restes].map(([id, quantite_restante]) => ({ id, quantite_restante }))),
-    JSON.stringify(cumps),
+    JSON.stringify(produitsEcrits),
     ctx.utilisateurId,
     valeur,
     m.id,

@@ -70,24 +70,33 @@ export async function lireKpi(
   return { kpi, par_depot };
 }
 
-/** Out-of-stock and under-minimum counts over the active stocked products of the filters. */
+/**
+ * Out-of-stock and under-minimum counts over the active stocked products of the filters. Over
+ * every depot the products' kept totals stand for their stock rows' sums.
+ */
 export async function lireNiveaux(q: ExecuteurRequetes, f: Filtres): Promise<Pick<Kpi, 'ruptures' | 'sous_minimum'>> {
   const b = new Liaisons(f);
   const cte = b.avecSousCategories();
   const e = b.entreprise;
+  // Each product's stock, and whether it has a stock row at all.
+  const [quantite, stocke, jointure] =
+    f.depots === null
+      ? ['p.stock_total', 'EXISTS (SELECT 1 FROM stocks s WHERE s.produit_id = p.id)', '']
+      : [
+          'x.quantite',
+          'x.produit_id IS NOT NULL',
+          `LEFT JOIN (SELECT s.produit_id, sum(s.quantite) AS quantite
+                        FROM stocks s
+                       WHERE s.entreprise_id = ${e} AND ${b.dansDepots('s.depot_id')}
+                       GROUP BY s.produit_id) x ON x.produit_id = p.id`,
+        ];
   const sql = `
-    ${cte ? `${cte},` : 'WITH'}
-    stock_produit AS (
-      SELECT s.produit_id, sum(s.quantite) AS quantite
-        FROM stocks s
-       WHERE s.entreprise_id = ${e} AND ${b.dansDepots('s.depot_id')}
-       GROUP BY s.produit_id
-    )
-    SELECT count(*) FILTER (WHERE coalesce(x.quantite, 0) <= 0)::integer AS ruptures,
-           count(*) FILTER (WHERE x.quantite > 0 AND x.quantite < p.stock_min)::integer AS sous_minimum
-      FROM produits p LEFT JOIN stock_produit x ON x.produit_id = p.id
+    ${cte}
+    SELECT count(*) FILTER (WHERE coalesce(${quantite}, 0) <= 0)::integer AS ruptures,
+           count(*) FILTER (WHERE ${quantite} > 0 AND ${quantite} < p.stock_min)::integer AS sous_minimum
+      FROM produits p ${jointure}
      WHERE p.entreprise_id = ${e} AND p.statut = 'ACTIF' AND p.type <> 'SERVICE' AND ${b.dansArbre('p')}
-       AND (p.stock_min > 0 OR x.produit_id IS NOT NULL)`;
+       AND (p.stock_min > 0 OR ${stocke})`;
   const { rows } = await q.query<Pick<Kpi, 'ruptures' | 'sous_minimum'>>(sql, b.params);
   return rows[0]!;
 }
