@@ -538,6 +538,6 @@ export async function benchDebit(serveur: ServeurPg | null, o: OptionsDebit): Pr
     const ok = embarque8.parSeconde >= OBJECTIF_EMBARQUE;
     console.log(`Embarqué, 8 clients, produits disjoints : ${embarque8.parSeconde} mvts/s (objectif ${OBJECTIF_EMBARQUE}) ${ok ? 'atteint' : 'NON ATTEINT'}`);
   }
-  console.log(rapport.echecs.length ? `Invariants : ${rapport.echecs.length} ÉCHEC(S)\n  ${rapport.echecs.join('\n  ')}` : 'Invariants : tous tenus après chaque mesure (aucune 5xx, aucun mouvement perdu ni doublé, stocks = lignes validées, aucun stock négatif, couches = stock, valeur gardée = couches, compteurs et journal exacts)');
+  console.log(rapport.echecs.length ? `Invariants : ${rapport.echecs.length} ÉCHEC(S)\n  ${rapport.echecs.join('\n  ')}` : 'Invariants : tous tenus après chaque mesure (aucune 5xx, aucun mouvement perdu ni doublé, stocks = lignes validées, aucun stock négatif, couches = stock, valeur gardée = couches, stock gardé des produits = dépôts, compteurs et journal exacts)');
   return rapport;
 }

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { creerApp } from '../server/app.js';
 import { ouvrirEmbarque } from '../server/db/embarque.js';
 import { ouvrirServeur } from '../server/db/serveur.js';
-import type { BaseDonnees, ExecuteurRequetes, GenreBase, Ligne, ResultatRequete } from '../server/db/types.js';
+import type { BaseDonnees, ExecuteurRequetes, GenreBase, LecteurParLots, Ligne, ResultatRequete } from '../server/db/types.js';
 import { creerEntreprise } from '../server/lib/entreprises.js';
 import { MARQUEUR_CSRF } from '../shared-client/csrf.js';
 import { appliquerSchema } from '../tests/aide/schema.js';
@@ -80,6 +80,7 @@ export interface RequeteMesuree {
 
 /** The database handle, recording every statement the routes send outside transactions. */
 export function espionner(base: BaseDonnees, journal: RequeteMesuree[]): BaseDonnees {
+  const { lireParLots } = base;
   return {
     kind: base.kind,
     async query<T = Ligne>(sql: string, params: readonly unknown[] = []): Promise<ResultatRequete<T>> {
@@ -91,6 +92,13 @@ export function espionner(base: BaseDonnees, journal: RequeteMesuree[]): BaseDon
     exec: (sql) => base.exec(sql),
     tx: <T>(fn: (t: ExecuteurRequetes) => Promise<T>) => base.tx(fn),
     close: () => base.close(),
+    ...(lireParLots && {
+      async lireParLots(sql: string, params: readonly unknown[], lot: number, recevoir: Parameters<LecteurParLots>[3]) {
+        const debut = performance.now();
+        await lireParLots(sql, params, lot, recevoir);
+        journal.push({ sql, params, ms: performance.now() - debut });
+      },
+    }),
   };
 }
 

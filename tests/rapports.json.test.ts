@@ -124,4 +124,68 @@ describe.each(GENRES)('report answers written by the database (%s)', (genre) => 
       expect(r.text.replaceAll(' ', '')).toBe(attendu);
     }
   });
+
+  /** An app answering `sql`'s rows in pieces of 100, its errors through the application's own mapper. */
+  const essaiSql = (sql: string) => {
+    const essai = express();
+    essai.get('/', (_req, res, next) => {
+      envoyerLignesJson(res, db, { avant: '[', apres: ']', sql, params: [] }, 100).catch(next);
+    });
+    essai.use((err: Error, _req: express.Request, res: express.Response, next: express.NextFunction) => {
+      if (res.headersSent) return next(err);
+      res.status(500).json({ error: 'Erreur interne' });
+    });
+    return essai;
+  };
+
+  it('answers a statement failing at once with an error, nothing of a list sent', async () => {
+    const r = await request(essaiSql('SELECT (1 / (i - i))::text AS json FROM generate_series(1, 3) i')).get('/');
+    expect(r.status).toBe(500);
+    expect(r.body).toEqual({ error: 'Erreur interne' });
+  });
+
+  it('never passes a list cut short by a later failure off as a whole answer', async () => {
+    // Rows come out as they are made: the first thousands are written before the failing one.
+    const sql = `SELECT CASE WHEN i < 50000 THEN i::text ELSE (1 / (i - i))::text END AS json FROM generate_series(1, 60000) i`;
+    const r = await request(essaiSql(sql))
+      .get('/')
+      .then(
+        (x) => ({ status: x.status, complet: true }),
+        () => ({ status: 0, complet: false }),
+      );
+    // Either the whole statement failed before anything was sent, or the connection was cut.
+    if (r.complet) expect(r.status).toBe(500);
+    if (genre === 'serveur') expect(r.complet).toBe(false);
+  });
+
+  it.runIf(genre === 'serveur')('reads no further while the receiver waits, and keeps the order', async () => {
+    const lire = db.lireParLots!;
+    const recus: string[] = [];
+    let enAttente = false;
+    let pendantAttente = 0;
+    // Rows of 200 bytes: a socket's read holds fewer of them than a piece.
+    const large = `lpad(i::text, 200, '0')`;
+    await lire(`SELECT ${large} AS json FROM generate_series(1, 20000) i ORDER BY i`, [], 1000, (morceau) => {
+      if (enAttente) pendantAttente++;
+      recus.push(morceau);
+      if (recus.length % 5 !== 1) return undefined;
+      // Every fifth piece the receiver holds the reading for a while.
+      enAttente = true;
+      return new Promise<void>((ok) =>
+        setTimeout(() => {
+          enAttente = false;
+          ok();
+        }, 30),
+      );
+    });
+    expect(recus.join(',')).toBe(Array.from({ length: 20000 }, (_, i) => String(i + 1).padStart(200, '0')).join(','));
+    expect(recus).toHaveLength(20);
+    // What the socket had already brought in is still handed over, but not the rest of the answer.
+    expect(pendantAttente).toBeLessThan(8);
+
+    // A receiver that gives up fails the read, and the connection serves the next statement.
+    const refus = new Error('client parti');
+    await expect(lire('SELECT i::text AS json FROM generate_series(1, 5000) i', [], 100, () => Promise.reject(refus))).rejects.toBe(refus);
+    expect((await db.query<{ n: number }>('SELECT 41 + 1 AS n')).rows).toEqual([{ n: 42 }]);
+  });
 });

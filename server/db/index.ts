@@ -80,6 +80,9 @@ export const db: BaseDonnees = {
   async tx<T>(fn: (t: ExecuteurRequetes) => Promise<T>) {
     return actuelle().tx(fn);
   },
+  get lireParLots() {
+    return actuelle().lireParLots;
+  },
   async close() {
     return actuelle().close();
   },

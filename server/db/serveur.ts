@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { executerAvantCommit } from './avantCommit.js';
 import { PARSEURS } from './conversions.js';
+import { lecteurParLots } from './lectureParLots.js';
 import { estPreparee } from './prepareesHorsTransaction.js';
 import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from './types.js';
 
@@ -140,6 +141,7 @@ export function ouvrirServeur(url: string, taille = 10): BaseDonnees {
         client.release(casse);
       }
     },
+    lireParLots: lecteurParLots(pool),
     async close(): Promise<void> {
       await pool.end();
     },

@@ -13,8 +13,21 @@ export interface ExecuteurRequetes {
 
 export type GenreBase = 'embarque' | 'serveur';
 
+/**
+ * Reads a statement whose rows carry one text each and hands them over in order, `lot` rows at a
+ * time joined by commas. When `recevoir` gives a promise, no more is read until it settles.
+ */
+export type LecteurParLots = (
+  sql: string,
+  params: readonly unknown[],
+  lot: number,
+  recevoir: (morceau: string) => Promise<void> | undefined,
+) => Promise<void>;
+
 export interface BaseDonnees extends ExecuteurRequetes {
   readonly kind: GenreBase;
+  /** The server kind hands rows over as they arrive; without it, a whole answer is read at once. */
+  lireParLots?: LecteurParLots;
   tx<T>(fn: (t: ExecuteurRequetes) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import type { Response } from 'express';
-import type { ExecuteurRequetes } from '../db/types.js';
+import type { ExecuteurRequetes, LecteurParLots } from '../db/types.js';
 
 // Rows per piece of text the database hands over: few strings on this side, none very long.
 const LOT = 5000;
@@ -64,17 +64,34 @@ async function place(res: Response): Promise<void> {
 
 /**
  * Sends an answer holding every row at once as the database wrote it: the rows' JSON texts are
- * made and joined by the database, in one statement, instead of one object per row read, built
- * and serialised again. Nothing is sent before the statement has answered, so a failing query
- * still reaches the error mapper.
+ * made by the database instead of one object per row read, built and serialised again. Nothing
+ * is sent before the first rows have come, so a failing query still reaches the error mapper;
+ * one failing later leaves the answer cut short, its connection closed by the error handler.
+ * Where the database hands rows over as they arrive, they leave as they come; otherwise they are
+ * joined by the database, in one statement, and sent once it has answered.
  */
-export async function envoyerLignesJson(res: Response, q: ExecuteurRequetes, r: LignesJson, lot = LOT): Promise<void> {
-  const { rows } = await q.query<{ morceau: string }>(sqlMorceaux(r.sql, lot), r.params);
-  res.status(200).type('json');
-  let texte = r.avant;
-  for (const [i, { morceau }] of rows.entries()) {
-    if (!res.write(i === 0 ? texte + morceau : `,${morceau}`)) await place(res);
-    texte = '';
+export async function envoyerLignesJson(
+  res: Response,
+  q: ExecuteurRequetes & { lireParLots?: LecteurParLots },
+  r: LignesJson,
+  lot = LOT,
+): Promise<void> {
+  let premier = true;
+  const ecrire = (morceau: string): Promise<void> | undefined => {
+    if (premier) res.status(200).type('json');
+    const ecrit = res.write(premier ? r.avant + morceau : `,${morceau}`);
+    premier = false;
+    return ecrit ? undefined : place(res);
+  };
+  if (q.lireParLots) {
+    await q.lireParLots(r.sql, r.params, lot, ecrire);
+  } else {
+    const { rows } = await q.query<{ morceau: string }>(sqlMorceaux(r.sql, lot), r.params);
+    for (const { morceau } of rows) {
+      const attente = ecrire(morceau);
+      if (attente) await attente;
+    }
   }
-  res.end(texte + r.apres);
+  if (premier) res.status(200).type('json');
+  res.end(premier ? r.avant + r.apres : r.apres);
 }
