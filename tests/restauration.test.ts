@@ -118,48 +118,34 @@ describe.each(PAIRES)('backup from %s restored into an empty %s database', (sour
   });
 });
 
-describe.each(GENRES)('restoring a backup made before the stock rows kept their layer value (%s)', (genre) => {
-  it('rebuilds that value from the restored layers', async () => {
+// What the engine keeps beside the data, column by column as it appeared: a backup of the schema
+// before it lacks the column, which the restore rebuilds.
+const COLONNES_GARDEES = [
+  { quoi: 'the layer value of each stock row', schema: 2, table: 'stocks', colonne: 'valeur_couches', cle: 'produit_id, depot_id' },
+  { quoi: 'the stock total of each product', schema: 3, table: 'produits', colonne: 'stock_total', cle: 'id' },
+] as const;
+
+describe.each(GENRES)('restoring a backup made before the engine kept a column (%s)', (genre) => {
+  it.each(COLONNES_GARDEES)('rebuilds $quoi from the restored rows', async ({ schema, table, colonne, cle }) => {
+    const lire = (b: BaseDonnees) => b.query<Record<string, number>>(`SELECT ${cle}, ${colonne} FROM ${table} ORDER BY ${cle}`);
     const depart = await base(genre);
     await peupler(depart);
-    const { chemin } = await sauvegarder(depart, `ancienne-${genre}`);
-    const attendu = (await depart.query('SELECT produit_id, depot_id, valeur_couches FROM stocks ORDER BY 1, 2')).rows;
-    expect(attendu.some((r) => r.valeur_couches !== 0)).toBe(true);
+    const { chemin } = await sauvegarder(depart, `sans-${colonne}-${genre}`);
+    const attendu = (await lire(depart)).rows;
+    expect(attendu.some((r) => r[colonne] !== 0)).toBe(true);
 
-    // The file as a server of the previous schema wrote it: no such column on its stock rows.
+    // The file as a server of that schema wrote it: no such column on its rows.
     const document = JSON.parse(gunzipSync(fs.readFileSync(chemin)).toString('utf8')) as DocumentSauvegarde & {
       tables: Record<string, Record<string, unknown>[]>;
     };
-    document.schema = 2;
-    for (const ligne of document.tables.stocks!) delete ligne.valeur_couches;
-    const ancien = path.join(dossier, `ancienne-${genre}.json.gz`);
+    document.schema = schema;
+    for (const ligne of document.tables[table]!) delete ligne[colonne];
+    const ancien = path.join(dossier, `sans-${colonne}-${genre}.json.gz`);
     fs.writeFileSync(ancien, gzipSync(JSON.stringify(document)));
 
     const cible = await base(genre, false);
     await restaurerDans(cible, await lireFichierSauvegarde(ancien), () => undefined);
-    expect((await cible.query('SELECT produit_id, depot_id, valeur_couches FROM stocks ORDER BY 1, 2')).rows).toEqual(attendu);
-  });
-});
-
-describe.each(GENRES)('restoring a backup made before the products kept their stock total (%s)', (genre) => {
-  it('rebuilds that total from the restored stock rows', async () => {
-    const depart = await base(genre);
-    await peupler(depart);
-    const { chemin } = await sauvegarder(depart, `sans-total-${genre}`);
-    const attendu = (await depart.query('SELECT id, stock_total FROM produits ORDER BY id')).rows;
-    expect(attendu.some((r) => r.stock_total !== 0)).toBe(true);
-
-    const document = JSON.parse(gunzipSync(fs.readFileSync(chemin)).toString('utf8')) as DocumentSauvegarde & {
-      tables: Record<string, Record<string, unknown>[]>;
-    };
-    document.schema = 3;
-    for (const ligne of document.tables.produits!) delete ligne.stock_total;
-    const ancien = path.join(dossier, `sans-total-${genre}.json.gz`);
-    fs.writeFileSync(ancien, gzipSync(JSON.stringify(document)));
-
-    const cible = await base(genre, false);
-    await restaurerDans(cible, await lireFichierSauvegarde(ancien), () => undefined);
-    expect((await cible.query('SELECT id, stock_total FROM produits ORDER BY id')).rows).toEqual(attendu);
+    expect((await lire(cible)).rows).toEqual(attendu);
   });
 });
 
