@@ -153,6 +153,9 @@ describe.each(GENRES)('product writes (%s)', (genre) => {
       const cree = (await s.admin.post('/produits', { designation: 'Vis', reference: 'VIS', marque: 'Acme', prix_vente: 10, stock_max: 4 })).body;
       const r = await s.admin.put(`/produits/${cree.id}`, { designation: 'Vis inox', prix_vente: '10', stock_min: 2, reference: ' ' });
       expect(r.status).toBe(200);
+      // The stock kept over every depot is not the product's own field.
+      expect(cree).not.toHaveProperty('stock_total');
+      expect(r.body).not.toHaveProperty('stock_total');
       expect(r.body).toMatchObject({ reference: 'VIS', designation: 'Vis inox', marque: null, prix_vente: 10, stock_min: 2, stock_max: null, cump: 0 });
       expect(new Date(r.body.updated_at).getTime()).toBeGreaterThan(new Date(cree.updated_at).getTime());
       const modif = (await journal(s.entrepriseId)).filter((j) => j.action === 'MODIFICATION').at(-1);

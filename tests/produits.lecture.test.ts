@@ -279,6 +279,9 @@ describe.each(GENRES)('product page and stock card (%s)', (genre) => {
     const vu = (await restreint.get(`/produits/${p}`)).body;
     expect(vu.stocks.map((l: { nom: string }) => l.nom)).toEqual(['Boutique']);
     expect(vu.lots.map((l: { numero_lot: string }) => l.numero_lot)).toEqual(['L1']);
+    // Nor does the product's own row carry the stock the engine keeps over every depot.
+    expect(vu).not.toHaveProperty('stock_total');
+    expect(r.body).not.toHaveProperty('stock_total');
 
     const etranger = await nouvelleSociete(env);
     const absent = await etranger.admin.get(`/produits/${p}`);

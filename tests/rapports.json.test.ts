@@ -4,12 +4,15 @@ vi.hoisted(() => {
   Object.assign(process.env, { MODE: 'SAAS', COOKIE_SECURE: 'false' });
 });
 
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import express, { type Express } from 'express';
 import request from 'supertest';
 import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
 import type { BaseDonnees } from '../server/db/types.js';
 import type { Filtres } from '../server/lib/filtres.js';
+import { gestionnaireErreurs } from '../server/lib/mappeurErreurs.js';
 import { envoyerLignesJson } from '../server/lib/reponseLignesJson.js';
 import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
 import { syntheseObjets, transfertsObjets, valorisationObjets } from './aide/rapportsObjets.js';
@@ -131,17 +134,31 @@ describe.each(GENRES)('report answers written by the database (%s)', (genre) => 
     essai.get('/', (_req, res, next) => {
       envoyerLignesJson(res, db, { avant: '[', apres: ']', sql, params: [] }, 100).catch(next);
     });
-    essai.use((err: Error, _req: express.Request, res: express.Response, next: express.NextFunction) => {
-      if (res.headersSent) return next(err);
-      res.status(500).json({ error: 'Erreur interne' });
-    });
+    essai.use(gestionnaireErreurs);
     return essai;
   };
 
-  it('answers a statement failing at once with an error, nothing of a list sent', async () => {
+  /** Statements of other sessions still running whose text holds `marque`. */
+  const enCours = async (marque: string) =>
+    (
+      await db.query<{ n: number }>(
+        "SELECT count(*)::integer AS n FROM pg_stat_activity WHERE state = 'active' AND pid <> pg_backend_pid() AND strpos(query, $1) > 0",
+        [marque],
+      )
+    ).rows[0]!.n;
+
+  /** Polls until no statement holding `marque` runs any more; false after 10 s. */
+  const finit = async (marque: string) => {
+    for (const fin = Date.now() + 10_000; Date.now() < fin; await new Promise((ok) => setTimeout(ok, 50))) {
+      if ((await enCours(marque)) === 0) return true;
+    }
+    return false;
+  };
+
+  it('answers a statement failing at once through the error mapper, nothing of a list sent', async () => {
     const r = await request(essaiSql('SELECT (1 / (i - i))::text AS json FROM generate_series(1, 3) i')).get('/');
-    expect(r.status).toBe(500);
-    expect(r.body).toEqual({ error: 'Erreur interne' });
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ erreur: expect.any(String) });
   });
 
   it('never passes a list cut short by a later failure off as a whole answer', async () => {
@@ -154,38 +171,46 @@ describe.each(GENRES)('report answers written by the database (%s)', (genre) => 
         () => ({ status: 0, complet: false }),
       );
     // Either the whole statement failed before anything was sent, or the connection was cut.
-    if (r.complet) expect(r.status).toBe(500);
+    if (r.complet) expect(r.status).toBe(400);
     if (genre === 'serveur') expect(r.complet).toBe(false);
   });
 
-  it.runIf(genre === 'serveur')('reads no further while the receiver waits, and keeps the order', async () => {
-    const lire = db.lireParLots!;
-    const recus: string[] = [];
-    let enAttente = false;
-    let pendantAttente = 0;
-    // Rows of 200 bytes: a socket's read holds fewer of them than a piece.
-    const large = `lpad(i::text, 200, '0')`;
-    await lire(`SELECT ${large} AS json FROM generate_series(1, 20000) i ORDER BY i`, [], 1000, (morceau) => {
-      if (enAttente) pendantAttente++;
-      recus.push(morceau);
-      if (recus.length % 5 !== 1) return undefined;
-      // Every fifth piece the receiver holds the reading for a while.
-      enAttente = true;
-      return new Promise<void>((ok) =>
-        setTimeout(() => {
-          enAttente = false;
-          ok();
-        }, 30),
-      );
-    });
-    expect(recus.join(',')).toBe(Array.from({ length: 20000 }, (_, i) => String(i + 1).padStart(200, '0')).join(','));
-    expect(recus).toHaveLength(20);
-    // What the socket had already brought in is still handed over, but not the rest of the answer.
-    expect(pendantAttente).toBeLessThan(8);
+  it.runIf(genre === 'serveur')('stops the statement when the client leaves in the middle of the answer', async () => {
+    // Long enough to outlast the test many times over if it ran to its end; in the select list,
+    // the series comes out row by row instead of being made whole first.
+    const marque = 'depart-du-client';
+    const serveur = essaiSql(`SELECT generate_series(1, 200000000)::text AS json -- ${marque}`).listen(0, '127.0.0.1');
+    try {
+      await new Promise((ok) => serveur.once('listening', ok));
+      const { port } = serveur.address() as AddressInfo;
+      const { req, statut } = await new Promise<{ req: http.ClientRequest; statut: number | undefined }>((ok, ko) => {
+        const req = http.get({ host: '127.0.0.1', port, path: '/' }, (res) => {
+          res.once('data', () => ok({ req, statut: res.statusCode }));
+        });
+        req.on('error', (e) => (req.destroyed ? undefined : ko(e)));
+      });
+      expect(statut).toBe(200);
+      // The answer has started and its statement runs on; then the client goes.
+      expect(await enCours(marque)).toBe(1);
+      req.destroy();
+      expect(await finit(marque)).toBe(true);
+      expect((await db.query<{ n: number }>('SELECT 41 + 1 AS n')).rows).toEqual([{ n: 42 }]);
+    } finally {
+      serveur.close();
+    }
+  });
 
-    // A receiver that gives up fails the read, and the connection serves the next statement.
+  it.runIf(genre === 'serveur')('stops the statement when the receiver gives up, and fails with its error', async () => {
+    const marque = 'refus-du-receveur';
     const refus = new Error('client parti');
-    await expect(lire('SELECT i::text AS json FROM generate_series(1, 5000) i', [], 100, () => Promise.reject(refus))).rejects.toBe(refus);
-    expect((await db.query<{ n: number }>('SELECT 41 + 1 AS n')).rows).toEqual([{ n: 42 }]);
+    const recus: string[] = [];
+    const lecture = db.lireParLots!(`SELECT generate_series(1, 200000000)::text AS json -- ${marque}`, [], 1000, (morceau) => {
+      recus.push(morceau);
+      if (recus.length === 3) throw refus;
+    });
+    await expect(lecture).rejects.toBe(refus);
+    expect(recus).toHaveLength(3);
+    expect(recus[0]!.split(',').slice(0, 3)).toEqual(['1', '2', '3']);
+    expect(await finit(marque)).toBe(true);
   });
 });

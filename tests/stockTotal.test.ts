@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from '../server/db/migrations/index.js';
 import type { BaseDonnees } from '../server/db/types.js';
+import type { Filtres } from '../server/lib/filtres.js';
 import { lireNiveauxStock } from '../server/lib/requetesAlertes.js';
+import { lireNiveaux } from '../server/routes/pilotage/requetesTableauBord.js';
 import { GENRES, ouvrirBaseTest } from './aide/bases.js';
 import { appliquerSchema } from './aide/schema.js';
 import { creerDepot, creerProduit, creerSociete, entree, mouvementValide, sortie, type Societe } from './stock/fixtures.js';
@@ -60,7 +62,7 @@ describe.each(GENRES)('the stock total kept on each product (%s)', (genre) => {
     expect(apresAchat.updated_at.getTime()).toBeGreaterThan(apresSortie.updated_at.getTime());
   });
 
-  it('gives the alerts over every depot the same levels as the stock rows summed', async () => {
+  it('gives the alerts and the dashboard over every depot the same levels as the stock rows summed', async () => {
     const q = await creerSociete(base);
     const d2 = await creerDepot(base, q.entrepriseId);
     const ctx = q.ctx('CUMP', true);
@@ -76,6 +78,18 @@ describe.each(GENRES)('the stock total kept on each product (%s)', (genre) => {
     await mouvementValide(base, ctx, entree(q.depot, [{ produit_id: bas, quantite: 4 }, { produit_id: negatif, quantite: 1 }]));
     await mouvementValide(base, ctx, entree(d2, [{ produit_id: bas, quantite: 3 }]));
     await mouvementValide(base, ctx, sortie(d2, [{ produit_id: negatif, quantite: 3 }]));
+    const filtres = (depots: number[] | null): Filtres => ({
+      entrepriseId: q.entrepriseId,
+      fuseau: 'UTC',
+      aujourdhui: '2026-12-30',
+      du: '2026-12-01',
+      au: '2026-12-30',
+      depots,
+      categorieId: null,
+    });
+    expect(await lireNiveaux(base, filtres(null))).toEqual(await lireNiveaux(base, filtres([q.depot, d2])));
+    // Under its minimum: bas (7 for 10); out of stock: rupture (no row, minimum 1) and negatif (-2).
+    expect(await lireNiveaux(base, filtres(null))).toEqual({ ruptures: 2, sous_minimum: 1 });
     const tous = await lireNiveauxStock(base, q.entrepriseId, null);
     const parDepots = await lireNiveauxStock(base, q.entrepriseId, [q.depot, d2]);
     expect(tous).toEqual(parDepots);

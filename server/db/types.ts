@@ -15,13 +15,13 @@ export type GenreBase = 'embarque' | 'serveur';
 
 /**
  * Reads a statement whose rows carry one text each and hands them over in order, `lot` rows at a
- * time joined by commas. When `recevoir` gives a promise, no more is read until it settles.
+ * time joined by commas. A receiver that throws stops the reading, which then fails with its error.
  */
 export type LecteurParLots = (
   sql: string,
   params: readonly unknown[],
   lot: number,
-  recevoir: (morceau: string) => Promise<void> | undefined,
+  recevoir: (morceau: string) => void,
 ) => Promise<void>;
 
 export interface BaseDonnees extends ExecuteurRequetes {

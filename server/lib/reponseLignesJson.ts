@@ -47,14 +47,18 @@ function sqlMorceaux(sql: string, lot: number): string {
      ORDER BY (rang - 1) / ${lot}`;
 }
 
-/** Waits until the socket takes more, or fails if the client went away meanwhile. */
+const partiPendantLaReponse = () => new Error('Client parti pendant la réponse');
+
+/** Waits until the socket takes more, or fails if the client went away, meanwhile or before. */
 async function place(res: Response): Promise<void> {
+  // Its 'close' is then over already: waiting for it would never end.
+  if (res.destroyed) throw partiPendantLaReponse();
   const fin = new AbortController();
   try {
     await Promise.race([
       once(res, 'drain', { signal: fin.signal }),
       once(res, 'close', { signal: fin.signal }).then(() => {
-        throw new Error('Client parti pendant la réponse');
+        throw partiPendantLaReponse();
       }),
     ]);
   } finally {
@@ -67,8 +71,9 @@ async function place(res: Response): Promise<void> {
  * made by the database instead of one object per row read, built and serialised again. Nothing
  * is sent before the first rows have come, so a failing query still reaches the error mapper;
  * one failing later leaves the answer cut short, its connection closed by the error handler.
- * Where the database hands rows over as they arrive, they leave as they come; otherwise they are
- * joined by the database, in one statement, and sent once it has answered.
+ * Where the database hands rows over as they arrive, they leave as they come, the socket
+ * buffering what the client has not yet taken, as the whole answer was before; otherwise they
+ * are joined by the database, in one statement, and written as the client takes them.
  */
 export async function envoyerLignesJson(
   res: Response,
@@ -77,21 +82,21 @@ export async function envoyerLignesJson(
   lot = LOT,
 ): Promise<void> {
   let premier = true;
-  const ecrire = (morceau: string): Promise<void> | undefined => {
+  /** Writes a piece; false when the socket holds more than it wants. */
+  const ecrire = (morceau: string): boolean => {
+    if (res.destroyed) throw partiPendantLaReponse();
     if (premier) res.status(200).type('json');
     const ecrit = res.write(premier ? r.avant + morceau : `,${morceau}`);
     premier = false;
-    return ecrit ? undefined : place(res);
+    return ecrit;
   };
   if (q.lireParLots) {
     await q.lireParLots(r.sql, r.params, lot, ecrire);
   } else {
     const { rows } = await q.query<{ morceau: string }>(sqlMorceaux(r.sql, lot), r.params);
-    for (const { morceau } of rows) {
-      const attente = ecrire(morceau);
-      if (attente) await attente;
-    }
+    for (const { morceau } of rows) if (!ecrire(morceau)) await place(res);
   }
+  if (res.destroyed) throw partiPendantLaReponse();
   if (premier) res.status(200).type('json');
   res.end(premier ? r.avant + r.apres : r.apres);
 }

@@ -72,6 +72,18 @@ const COLONNES = [
 
 const valeursColonnes = (v: ValeursProduit) => COLONNES.map((c) => v[c]);
 
+/**
+ * A product's row as its readers get it: every column but the stock total the engine keeps over
+ * all depots, which a user who sees only some of them must not read.
+ */
+export const sqlColonnesProduit = (alias?: string): string =>
+  // In the table's order, as `*` gave them.
+  ['id', 'entreprise_id', 'reference', 'code_barres', 'designation', 'description', 'type', 'categorie_id', 'marque',
+   'unite_id', 'prix_achat', 'prix_vente', 'taxe_id', 'stock_min', 'stock_max', 'gere_peremption', 'gere_lots',
+   'emplacement', 'image_fichier_id', 'fournisseur_id', 'statut', 'cump', 'created_at', 'updated_at']
+    .map((c) => (alias ? `${alias}.${c}` : c))
+    .join(', ');
+
 /** Inserts a product; its average cost starts at its purchase price. */
 export async function insererProduit(
   t: ExecuteurRequetes,
@@ -83,7 +95,7 @@ export async function insererProduit(
   const { rows } = await t.query<ProduitEnregistre>(
     `INSERT INTO produits (entreprise_id, reference, ${COLONNES.join(', ')}, cump)
      VALUES ($1, $2, ${places}, $${COLONNES.indexOf('prix_achat') + 3})
-     RETURNING *`,
+     RETURNING ${sqlColonnesProduit()}`,
     [entrepriseId, reference, ...valeursColonnes(v)],
   );
   return rows[0]!;
@@ -96,7 +108,7 @@ export async function lireProduitVerrouille(
   produitId: number,
 ): Promise<ProduitEnregistre | null> {
   const { rows } = await t.query<ProduitEnregistre>(
-    'SELECT * FROM produits WHERE id = $1 AND entreprise_id = $2 FOR UPDATE',
+    `SELECT ${sqlColonnesProduit()} FROM produits WHERE id = $1 AND entreprise_id = $2 FOR UPDATE`,
     [produitId, entrepriseId],
   );
   return rows[0] ?? null;
@@ -113,7 +125,7 @@ export async function ecrireProduit(
   const { rows } = await t.query<ProduitEnregistre>(
     `UPDATE produits SET reference = coalesce($3, reference), ${affectations}, updated_at = now()
       WHERE id = $1 AND entreprise_id = $2
-      RETURNING *`,
+      RETURNING ${sqlColonnesProduit()}`,
     [produitId, entrepriseId, v.reference, ...valeursColonnes(v)],
   );
   return rows[0]!;

@@ -2,6 +2,7 @@ import type { ExecuteurRequetes } from '../../db/index.js';
 import type { Conditions } from '../../lib/conditions.js';
 import { lirePage, type Pagination } from '../../lib/listes.js';
 import { sqlValeurStock, type MethodeValorisation } from '../../lib/stock/index.js';
+import { sqlColonnesProduit } from './requetesEcritureProduits.js';
 
 export interface ProduitListe {
   id: number;
@@ -240,7 +241,7 @@ export async function detailProduit(
   depots: number[] | null,
 ): Promise<ProduitDetaille | null> {
   const { rows } = await q.query(
-    `SELECT p.*, c.libelle AS categorie, u.code AS unite, u.libelle AS unite_libelle, u.decimales,
+    `SELECT ${sqlColonnesProduit('p')}, c.libelle AS categorie, u.code AS unite, u.libelle AS unite_libelle, u.decimales,
             f.raison_sociale AS fournisseur, t.libelle AS taxe, t.taux AS taux_taxe
        FROM produits p
        LEFT JOIN categories c ON c.id = p.categorie_id
