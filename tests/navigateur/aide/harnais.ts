@@ -31,8 +31,23 @@ function portLibre(): Promise<number> {
   });
 }
 
-/** The real server on a fresh data folder, serving the built client. */
+/**
+ * The real server on a fresh data folder, serving the built client. A port found free may be
+ * taken by another program before the server binds it: the start is then tried again elsewhere.
+ */
 export async function demarrerServeur(env: Record<string, string> = {}): Promise<ServeurTest> {
+  for (let essai = 1; ; essai++) {
+    try {
+      return await demarrerSurPortLibre(env);
+    } catch (e) {
+      if (essai === 3 || !(e instanceof PortPris)) throw e;
+    }
+  }
+}
+
+class PortPris extends Error {}
+
+async function demarrerSurPortLibre(env: Record<string, string>): Promise<ServeurTest> {
   const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvor-navigateur-'));
   const port = await portLibre();
   const processus: ChildProcess = spawn(process.execPath, [path.join(racine, 'dist/server/demarrage.js')], {
@@ -54,7 +69,13 @@ export async function demarrerServeur(env: Record<string, string> = {}): Promise
   const fin = new Promise<void>((resolve) => processus.once('exit', () => resolve()));
   const limite = Date.now() + 60_000;
   while (!sortie.includes('Base :')) {
-    if (processus.exitCode !== null || Date.now() > limite) throw new Error(`Le serveur n'a pas démarré :\n${sortie}`);
+    if (processus.exitCode !== null || Date.now() > limite) {
+      if (processus.exitCode !== null && sortie.includes('EADDRINUSE')) {
+        fs.rmSync(dossier, { recursive: true, force: true });
+        throw new PortPris(sortie);
+      }
+      throw new Error(`Le serveur n'a pas démarré :\n${sortie}`);
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
   return {
