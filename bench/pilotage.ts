@@ -10,6 +10,7 @@ import type { BaseDonnees, GenreBase } from '../server/db/types.js';
 import type { Filtres } from '../server/lib/filtres.js';
 import { syntheseObjets, transfertsObjets, valorisationObjets } from '../tests/aide/rapportsObjets.js';
 import type { ServeurPg } from '../tests/aide/serveurPg.js';
+import { lecteurHttp } from './lecteurHttp.js';
 import { baseDuGenre, connecter, creerSociete, ecouter, espionner, mediane, tableau, type RequeteMesuree } from './outils.js';
 
 const IDENTIFIANT = 'banc.pilotage';
@@ -212,6 +213,7 @@ export async function comparerReponses(base: BaseDonnees, entrepriseId: number):
 export async function mesurerPilotage(base: BaseDonnees, entrepriseId: number, titre: string): Promise<void> {
   const ecoute = await ecouter();
   const adresse = ecoute.api;
+  const lecteur = lecteurHttp();
   try {
     const mesures: RequeteMesuree[] = [];
     definirBaseCourante(espionner(base, mesures));
@@ -241,11 +243,9 @@ export async function mesurerPilotage(base: BaseDonnees, entrepriseId: number, t
         const parRequete = new Map<string, { ms: number[]; exemple: RequeteMesuree }>();
         for (let i = 0; i < REPETITIONS; i++) {
           mesures.length = 0;
-          const debut = performance.now();
-          const r = await fetch(`${adresse}${chemin}`, { headers: { Cookie: cookie }, signal: AbortSignal.timeout(120_000) });
-          if (!r.ok) throw new Error(`${chemin} : ${r.status} ${await r.text()}`);
-          await r.arrayBuffer();
-          durees.push(performance.now() - debut);
+          const r = await lecteur.lire(`${adresse}${chemin}`, cookie);
+          if (r.status < 200 || r.status >= 300) throw new Error(`${chemin} : ${r.status} ${r.texte}`);
+          durees.push(r.ms);
           // The session lookups are not the route's own work.
           for (const m of mesures.filter((m) => !/\bsessions\b|role_permissions/.test(m.sql))) {
             const e = parRequete.get(m.sql) ?? { ms: [], exemple: m };
@@ -267,6 +267,7 @@ export async function mesurerPilotage(base: BaseDonnees, entrepriseId: number, t
     console.log(tableau(['Méthode', 'Route', 'Médiane HTTP (ms)', 'Cible (ms)', 'Requêtes (ms, médianes)'], lignes));
     console.log(plans.length ? `\n#### Requêtes au-delà de ${SEUIL_LENT_MS} ms\n\n${plans.join('\n\n')}` : `\nAucune requête au-delà de ${SEUIL_LENT_MS} ms.`);
   } finally {
+    await lecteur.fermer();
     await ecoute.fermer();
     definirBaseCourante(null);
   }

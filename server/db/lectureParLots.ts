@@ -2,6 +2,15 @@ import type { Socket } from 'node:net';
 import pg from 'pg';
 import type { LecteurParLots } from './types.js';
 
+// Writing every row's JSON is most of such a read's time, and the database shares it among its
+// parallel workers; its defaults (2 workers, fewer for a table under a few hundred megabytes)
+// leave most of a server's cores idle for the largest reports. Set for this read's transaction
+// only; the server still launches no more than it has free.
+const REGLAGES_LECTURE = `
+  BEGIN READ ONLY;
+  SET LOCAL max_parallel_workers_per_gather = 4;
+  SET LOCAL min_parallel_table_scan_size = '512kB'`;
+
 /** The connection's socket, which pg keeps to itself: closed to stop a statement nobody waits for. */
 const socketDe = (client: pg.PoolClient): Socket | undefined =>
   (client as unknown as { connection?: { stream?: Socket } }).connection?.stream;
@@ -22,6 +31,7 @@ export function lecteurParLots(pool: pg.Pool): LecteurParLots {
     client.on('error', ignorer);
     let rompue = false;
     try {
+      await client.query(REGLAGES_LECTURE);
       await new Promise<void>((fini, echoue) => {
         const enTableaux: pg.QueryArrayConfig = { text: sql, values: params as unknown[], rowMode: 'array' };
         const requete = new pg.Query<unknown[]>(enTableaux);
@@ -51,6 +61,10 @@ export function lecteurParLots(pool: pg.Pool): LecteurParLots {
         });
         client.query(requete);
       });
+      await client.query('COMMIT');
+    } catch (e) {
+      if (!rompue) await client.query('ROLLBACK').catch(() => (rompue = true));
+      throw e;
     } finally {
       client.removeListener('error', ignorer);
       client.release(rompue);
