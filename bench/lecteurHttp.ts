@@ -34,11 +34,18 @@ if (parentPort) {
 /** A client thread reading one answer at a time. */
 export function lecteurHttp(): { lire: (url: string, cookie: string) => Promise<Lecture>; fermer: () => Promise<number> } {
   const w = new Worker(new URL(import.meta.url));
+  let attente: { resolve: (l: Lecture) => void; reject: (e: unknown) => void } | null = null;
+  const conclure = (fin: (a: NonNullable<typeof attente>) => void) => {
+    const a = attente;
+    attente = null;
+    if (a) fin(a);
+  };
+  w.on('message', (l: Lecture) => conclure((a) => a.resolve(l)));
+  w.on('error', (e) => conclure((a) => a.reject(e)));
   return {
     lire: (url, cookie) =>
       new Promise<Lecture>((resolve, reject) => {
-        w.once('message', resolve);
-        w.once('error', reject);
+        attente = { resolve, reject };
         w.postMessage({ url, cookie } satisfies Demande);
       }),
     fermer: () => w.terminate(),
