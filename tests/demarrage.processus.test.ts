@@ -184,7 +184,11 @@ describe.skipIf(!pgRacine)('server on several processes', () => {
     expect(statuts).toEqual([401, 401, 401, 429]);
     const lecteur = new pg.Client({ connectionString: `${pgRacine}${nom}` });
     await lecteur.connect();
-    const { rows } = await lecteur.query<{ n: number }>("SELECT count(*)::integer AS n FROM pg_locks WHERE locktype = 'advisory'");
+    // Other test files' servers share the cluster: only this database's locks count.
+    const { rows } = await lecteur.query<{ n: number }>(
+      `SELECT count(*)::integer AS n FROM pg_locks
+        WHERE locktype = 'advisory' AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+    );
     await lecteur.end();
     expect(rows[0]!.n).toBe(1);
     process.kill(-p.pid!, 'SIGTERM');

@@ -9,7 +9,11 @@ import { nouvelleSociete, produit, type Societe } from './produitsAide.js';
 async function attendreVerrouEnAttente(delaiMs: number): Promise<boolean> {
   const fin = Date.now() + delaiMs;
   while (Date.now() < fin) {
-    const { rows } = await db.query<{ n: number }>("SELECT count(*)::integer AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted");
+    // The cluster is shared with other test files: only this database's waits count.
+    const { rows } = await db.query<{ n: number }>(
+      `SELECT count(*)::integer AS n FROM pg_locks
+        WHERE locktype = 'advisory' AND NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+    );
     if (rows[0]!.n > 0) return true;
     await new Promise((r) => setTimeout(r, 20));
   }
