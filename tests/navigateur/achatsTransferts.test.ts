@@ -111,6 +111,9 @@ describe.skipIf(!CHROMIUM)('purchasing and transfers through the screens', () =>
     await page.getByRole('button', { name: 'Annuler' }).click();
     await confirmer(page, 'Annuler la commande ?', 'Confirmer', 'Commande passée en double');
     await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toContain('Annulée');
+    await page.goto(`${env.serveur.url}/achats/commandes`);
+    await page.getByRole('table').locator('tbody tr').first().waitFor();
+    await capturer(page, 'commandes-liste');
     verifierSansProbleme(p);
   });
 
@@ -169,6 +172,7 @@ describe.skipIf(!CHROMIUM)('purchasing and transfers through the screens', () =>
     await p.page.goto(`${env.serveur.url}/transferts`);
     await p.page.getByRole('heading', { name: 'Transferts inter-dépôts' }).waitFor();
     await expect.poll(() => p.page.getByRole('table').locator('tbody tr').allTextContents()).toEqual([expect.stringContaining(`TRF-${ANNEE}-00001`)]);
+    await capturer(p.page, 'transferts-liste');
     verifierSansProbleme(p);
   });
 });

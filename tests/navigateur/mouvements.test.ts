@@ -94,6 +94,8 @@ describe.skipIf(!CHROMIUM)('stock movements through the screens', () => {
 
     // The list keeps its filters within the tab; the journal follows them.
     await page.goto(`${env.serveur.url}/mouvements`);
+    await page.getByRole('table').locator('tbody tr').first().waitFor();
+    await capturer(page, 'mouvements-liste');
     await page.getByRole('combobox', { name: 'Sens' }).selectOption('SORTIE');
     await expect.poll(() => page.getByRole('table').locator('tbody tr').count()).toBe(1);
     await page.getByRole('link', { name: 'État des stocks' }).click();
