@@ -27,8 +27,8 @@ const adapter = (client: pg.PoolClient | pg.Pool): ExecuteurRequetes => ({
 // Parsing and planning cost the server more than running the short statements of a
 // transaction does: those are prepared under a name, once per connection, so that the server
 // may keep their plan. Statements outside transactions, the long reads among them, are planned
-// for their parameters each time, but for the few marked with `preparee` (every request's own). Bounded, since a connection keeps every statement
-// it has prepared until it closes.
+// for their parameters each time, but for the few marked with `preparee` (every request's
+// own). Bounded, since a connection keeps every statement it has prepared until it closes.
 export const NOMMEES_MAX = 500;
 
 /** Names of the prepared statements of one pool, by SQL text. */
