@@ -1,5 +1,6 @@
 // Load generator of the movement throughput bench, run in a worker thread of its own so that
 // the clients' CPU is not taken from the server's event loop.
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -50,20 +51,35 @@ function corps(c: ConsigneClients, rang: number, n: number) {
   };
 }
 
-async function client(c: ConsigneClients, rang: number, fin: number, r: ResultatClients, chronometre: boolean) {
+/** One POST over a kept-alive connection; resolves with the status and body, or rejects past the delay. */
+function poster(agent: http.Agent, url: URL, entetes: Record<string, string>, corpsJson: string, delaiMs: number) {
+  return new Promise<{ statut: number; texte: string }>((resolve, reject) => {
+    const requete = http.request(
+      url,
+      { method: 'POST', agent, headers: { ...entetes, 'Content-Length': String(Buffer.byteLength(corpsJson)) }, timeout: delaiMs },
+      (reponse) => {
+        let texte = '';
+        reponse.setEncoding('utf8');
+        reponse.on('data', (d: string) => (texte += d));
+        reponse.on('end', () => resolve({ statut: reponse.statusCode ?? 0, texte }));
+        reponse.on('error', reject);
+      },
+    );
+    requete.on('timeout', () => requete.destroy(new Error(`pas de réponse en ${delaiMs} ms`)));
+    requete.on('error', reject);
+    requete.end(corpsJson);
+  });
+}
+
+async function client(c: ConsigneClients, agent: http.Agent, rang: number, fin: number, r: ResultatClients, chronometre: boolean) {
+  const url = new URL(`${c.api}/mouvements`);
+  const entetes = { ...c.marque, 'Content-Type': 'application/json', Cookie: c.cookie };
   for (let n = 1; n <= c.maxParClient && performance.now() < fin; n++) {
     const debut = performance.now();
     let statut = 0;
     let texte = '';
     try {
-      const reponse = await fetch(`${c.api}/mouvements`, {
-        method: 'POST',
-        headers: { ...c.marque, 'Content-Type': 'application/json', Cookie: c.cookie },
-        body: JSON.stringify(corps(c, rang, n)),
-        signal: AbortSignal.timeout(c.delaiRequeteMs),
-      });
-      statut = reponse.status;
-      texte = await reponse.text();
+      ({ statut, texte } = await poster(agent, url, entetes, JSON.stringify(corps(c, rang, n)), c.delaiRequeteMs));
       if (statut === 201) r.ids.push((JSON.parse(texte) as { id: number }).id);
     } catch (e) {
       texte = String(e);
@@ -87,11 +103,14 @@ async function lancer(c: ConsigneClients, signaler: (m: MessageClients) => void)
   // A short untimed warm-up, so that neither side's cold start is measured.
   const finEchauffement = performance.now() + c.echauffementMs;
   const rangs = Array.from({ length: c.clients }, (_, i) => c.premierRang + i);
-  await Promise.all(rangs.map((rang) => client(c, rang, finEchauffement, r, false)));
+  // One kept-alive connection per client, as a browser or an integration would hold.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: c.clients });
+  await Promise.all(rangs.map((rang) => client(c, agent, rang, finEchauffement, r, false)));
   signaler({ chrono: true });
   const debut = performance.now();
-  await Promise.all(rangs.map((rang) => client(c, rang, debut + c.dureeMs, r, true)));
+  await Promise.all(rangs.map((rang) => client(c, agent, rang, debut + c.dureeMs, r, true)));
   r.secondes = (performance.now() - debut) / 1000;
+  agent.destroy();
   return r;
 }
 

@@ -35,6 +35,7 @@ export interface OptionsDebit {
   dureeMs: number;
   echauffementMs: number;
   clients: readonly number[];
+  melanges: readonly Melange[];
   /** Seconds of each pgbench run. */
   secondesPgbench: number;
   /** Processes of the server program in the extra runs on the PostgreSQL server; 1 leaves them out. */
@@ -78,8 +79,8 @@ export interface RapportDebit {
 }
 
 const DEPOTS = 4;
-const MELANGES: readonly Melange[] = ['disjoints', 'chaud'];
 const DELAI_REQUETE_MS = 15_000;
+const ECHAUFFEMENT_PROCESSUS_MS = 3000;
 const MAX_PAR_CLIENT = 50_000;
 
 interface Banc {
@@ -142,7 +143,7 @@ async function requetesUnitaires(b: Banc): Promise<{ entree: number; sortie: num
   return { entree, sortie };
 }
 
-/** Clients per load thread: one thread of fetch clients tops out near 1,000 requests/s here. */
+/** Clients per load thread, each on its own kept-alive connection. */
 const CLIENTS_PAR_FIL = 4;
 
 /** Runs the clients of one thread; resolves with what they saw. */
@@ -345,7 +346,7 @@ async function serie(
   rapport: RapportDebit,
 ) {
   const forme = processus > 1 ? `${genre} à ${processus} processus` : genre;
-  for (const melange of MELANGES) {
+  for (const melange of o.melanges) {
     for (const clients of clientsListe) {
       const { mesure, ids, exemples } = await mesurer(b, genre, melange, clients, o, processus);
       rapport.mesures.push(mesure);
@@ -429,7 +430,10 @@ async function benchProcessus(serveur: ServeurPg, o: OptionsDebit, rapport: Rapp
     });
     const clientsMax = Math.max(...o.clients);
     const b = await preparer(base, 'serveur', `http://127.0.0.1:${port}/api`, clientsMax, compteurVide());
-    await serie(base, b, 'serveur', o, o.clients.filter((c) => c >= 8), o.processus, [], rapport);
+    // A program just started still opens its pool connections, prepares its statements on each
+    // and compiles its code during its first seconds: that start is not what is measured.
+    const echauffementMs = Math.max(o.echauffementMs, ECHAUFFEMENT_PROCESSUS_MS);
+    await serie(base, b, 'serveur', { ...o, echauffementMs }, o.clients.filter((c) => c >= 8), o.processus, [], rapport);
   } finally {
     process.off('exit', tuer);
     programme.kill('SIGTERM');

@@ -7,6 +7,7 @@ import { demarrerServeurPg, dossierBinaires, type ServeurPg } from '../tests/aid
 import { benchCatalogue } from './catalogue.js';
 import { benchPilotage } from './pilotage.js';
 import { benchDebit } from './debitMouvements.js';
+import type { Melange } from './clientsBanc.js';
 import { borne, machine } from './outils.js';
 import { benchInventaire } from './inventaire.js';
 import { benchMelange } from './melange.js';
@@ -30,7 +31,8 @@ const options = {
     bases: liste('BENCH_BASES', ['serveur', 'embarque']) as GenreBase[],
     dureeMs: entier('BENCH_MS', 3000),
     echauffementMs: entier('BENCH_ECHAUFFEMENT_MS', 500),
-    clients: [1, 8, 32],
+    clients: liste('BENCH_CLIENTS', ['1', '8', '32']).map(Number),
+    melanges: liste('BENCH_MELANGES', ['disjoints', 'chaud']) as Melange[],
     secondesPgbench: entier('BENCH_PGBENCH_S', 5),
     processus: entier('BENCH_PROCESSUS', 4),
   },

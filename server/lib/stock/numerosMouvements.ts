@@ -37,7 +37,8 @@ const attentes = new WeakMap<ExecuteurRequetes, Attente[]>();
 /**
  * Every movement of the transaction in one statement: one upsert per counter, in key order, so
  * that two transactions drawing several counters take them in the same order; within a counter
- * the movements are numbered in the order they were created.
+ * the movements are numbered in the order they were created. The movements are also named by id
+ * ($3), so that they are found by key rather than by scanning the company's movements.
  */
 const SQL_NUMEROTER = `
   WITH v AS (
@@ -58,7 +59,7 @@ const SQL_NUMEROTER = `
          motif = CASE WHEN r.id IS NULL THEN m.motif ELSE replace(m.motif, n.remplace, r.numero) END,
          document_ref = CASE WHEN r.id IS NULL THEN m.document_ref ELSE replace(m.document_ref, n.remplace, r.numero) END
     FROM n LEFT JOIN n r ON r.id = n.renvoi
-   WHERE m.id = n.id
+   WHERE m.id = n.id AND m.id = ANY($3::integer[])
   RETURNING m.id, m.numero
   )`;
 
@@ -167,8 +168,13 @@ export async function numeroterMouvements(
     };
   });
   const json = lignes.map((l) => ({ ...l, nb: parCle.get(l.cle)! }));
-  const sql = suite ? `${SQL_NUMEROTER}, suite AS (${suite.sql(3)}) SELECT id, numero FROM numeros` : `${SQL_NUMEROTER} SELECT id, numero FROM numeros`;
-  const { rows } = await t.query<{ id: number; numero: string }>(sql, [entrepriseId, JSON.stringify(json), ...(suite?.params ?? [])]);
+  const sql = suite ? `${SQL_NUMEROTER}, suite AS (${suite.sql(4)}) SELECT id, numero FROM numeros` : `${SQL_NUMEROTER} SELECT id, numero FROM numeros`;
+  const { rows } = await t.query<{ id: number; numero: string }>(sql, [
+    entrepriseId,
+    JSON.stringify(json),
+    lignes.map((l) => l.id),
+    ...(suite?.params ?? []),
+  ]);
   for (const r of rows) numeros.set(r.id, r.numero);
   for (const a of liste) {
     const numero = numeros.get(a.id);

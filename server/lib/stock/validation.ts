@@ -130,7 +130,9 @@ const SQL_STOCKS_VERROUILLES = `
    WHERE depot_id = $1 AND produit_id = ANY($2::integer[])
    ORDER BY produit_id FOR UPDATE`;
 
-// Every change of the validation in one statement; none reads another's rows. Stock rows
+// Every change of the validation in one statement; none reads another's rows. Each joined
+// update also names its rows by key ($11, $12, $13): the planner takes a JSON list for a hundred
+// rows and would otherwise scan the whole table to join it, on every validation. Stock rows
 // missing until now are created with their final quantity: nobody else can reach them
 // meanwhile, since every writer of a product's stock holds that product's lock. A stock row's
 // kept layer value moves by what the lines opened and consumed, which the locked row allows;
@@ -149,7 +151,7 @@ const SQL_ECRIRE = `
            numero_lot = v.numero_lot, date_peremption = v.date_peremption
       FROM jsonb_to_recordset($4::jsonb) AS v(id integer, cout_unitaire numeric, valeur numeric, stock_avant numeric,
                                               stock_apres numeric, numero_lot text, date_peremption date)
-     WHERE l.id = v.id
+     WHERE l.id = v.id AND l.mouvement_id = $11
   ), couches_ouvertes AS (
     INSERT INTO couches_stock (entreprise_id, produit_id, depot_id, mouvement_ligne_id, date_entree,
                                quantite_initiale, quantite_restante, cout_unitaire, numero_lot, date_peremption)
@@ -162,14 +164,14 @@ const SQL_ECRIRE = `
   ), couches_consommees AS (
     UPDATE couches_stock c SET quantite_restante = v.quantite_restante
       FROM jsonb_to_recordset($7::jsonb) AS v(id integer, quantite_restante numeric)
-     WHERE c.id = v.id
+     WHERE c.id = v.id AND c.id = ANY($12::integer[])
   ), produits_ecrits AS (
     -- A product's edit time moves with its average cost only, not with its stock.
     UPDATE produits p
        SET cump = coalesce(v.cump, p.cump), stock_total = p.stock_total + v.ecart,
            updated_at = CASE WHEN v.cump IS NULL THEN p.updated_at ELSE now() END
       FROM jsonb_to_recordset($8::jsonb) AS v(id integer, cump numeric, ecart numeric)
-     WHERE p.id = v.id
+     WHERE p.id = v.id AND p.id = ANY($13::integer[])
   )
   UPDATE mouvements SET statut = 'VALIDE', valide_par = $9, valide_le = now(), updated_at = now(), valeur_totale = $10
    WHERE id = $11`;
@@ -394,6 +396,7 @@ export async function validerMouvement(
     .filter((c) => c.cump !== null || c.ecart !== 0n)
     .map((c) => ({ ...c, ecart: texteDecimal(c.ecart, 3) }));
   const valeur = nombre(totalMouvement, 4);
+  const consommees = [...restes].map(([id, quantite_restante]) => ({ id, quantite_restante }));
   await t.query(SQL_ECRIRE, [
     ctx.entrepriseId,
     m.depot_id,
@@ -401,11 +404,13 @@ export async function validerMouvement(
     JSON.stringify(figees),
     m.date_mouvement.toISOString(),
     JSON.stringify(couches),
-    JSON.stringify([...restes].map(([id, quantite_restante]) => ({ id, quantite_restante }))),
+    JSON.stringify(consommees),
     JSON.stringify(produitsEcrits),
     ctx.utilisateurId,
     valeur,
     m.id,
+    consommees.map((c) => c.id),
+    produitsEcrits.map((c) => c.id),
   ]);
   const resultat: ResultatValidation = { id: m.id, numero: m.numero, valeur };
   if (enAttenteDeNumero(t, m.id)) suivreNumero(t, m.id, resultat);
