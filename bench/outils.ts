@@ -95,8 +95,9 @@ export function espionner(base: BaseDonnees, journal: RequeteMesuree[]): BaseDon
     ...(lireParLots && {
       async lireParLots(sql: string, params: readonly unknown[], lot: number, recevoir: Parameters<LecteurParLots>[3]) {
         const debut = performance.now();
-        await lireParLots(sql, params, lot, recevoir);
+        const instantane = await lireParLots(sql, params, lot, recevoir);
         journal.push({ sql, params, ms: performance.now() - debut });
+        return instantane;
       },
     }),
   };

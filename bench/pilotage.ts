@@ -8,6 +8,7 @@ import { SQL_RECALCUL_STOCK_TOTAL } from '../server/db/migrations/stockTotal.js'
 import { SQL_RECALCUL_VALEUR_COUCHES } from '../server/db/migrations/valeurCouches.js';
 import type { BaseDonnees, GenreBase } from '../server/db/types.js';
 import type { Filtres } from '../server/lib/filtres.js';
+import { reponsesGardees } from '../server/lib/reponseLignesJson.js';
 import { syntheseObjets, transfertsObjets, valorisationObjets } from '../tests/aide/rapportsObjets.js';
 import type { ServeurPg } from '../tests/aide/serveurPg.js';
 import { lecteurHttp } from './lecteurHttp.js';
@@ -241,6 +242,8 @@ export async function mesurerPilotage(base: BaseDonnees, entrepriseId: number, t
       for (const [nom, chemin, cible] of cas) {
         const durees: number[] = [];
         const parRequete = new Map<string, { ms: number[]; exemple: RequeteMesuree }>();
+        // The first request reads everything anew; the next ones may get the answer kept.
+        reponsesGardees.vider();
         for (let i = 0; i < REPETITIONS; i++) {
           mesures.length = 0;
           const r = await lecteur.lire(`${adresse}${chemin}`, cookie);
@@ -254,7 +257,7 @@ export async function mesurerPilotage(base: BaseDonnees, entrepriseId: number, t
           }
         }
         const requetes = [...parRequete.values()].map((e) => ({ ms: mediane(e.ms), exemple: e.exemple }));
-        lignes.push([methode, nom, mediane(durees).toFixed(1), cible, requetes.map((q) => q.ms.toFixed(1)).join(' / ')]);
+        lignes.push([methode, nom, durees[0]!.toFixed(1), mediane(durees).toFixed(1), cible, requetes.map((q) => q.ms.toFixed(1)).join(' / ')]);
         for (const q of requetes.filter((q) => q.ms > SEUIL_LENT_MS)) {
           const { rows: plan } = await base.query<{ 'QUERY PLAN': string }>(`EXPLAIN (ANALYZE, BUFFERS) ${q.exemple.sql}`, q.exemple.params);
           plans.push(
@@ -264,7 +267,7 @@ export async function mesurerPilotage(base: BaseDonnees, entrepriseId: number, t
       }
     }
     console.log(`\n### Alertes, tableau de bord et rapports (${titre}, médiane de ${REPETITIONS})\n`);
-    console.log(tableau(['Méthode', 'Route', 'Médiane HTTP (ms)', 'Cible (ms)', 'Requêtes (ms, médianes)'], lignes));
+    console.log(tableau(['Méthode', 'Route', 'Première HTTP (ms)', 'Médiane HTTP (ms)', 'Cible (ms)', 'Requêtes (ms, médianes)'], lignes));
     console.log(plans.length ? `\n#### Requêtes au-delà de ${SEUIL_LENT_MS} ms\n\n${plans.join('\n\n')}` : `\nAucune requête au-delà de ${SEUIL_LENT_MS} ms.`);
   } finally {
     await lecteur.fermer();

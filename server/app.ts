@@ -4,6 +4,7 @@ import cookieParser from 'cookie-parser';
 import express, { type Express } from 'express';
 import helmet from 'helmet';
 import { config } from './config.js';
+import { nettoyerModifications } from './lib/nettoyageModifications.js';
 import { HttpError } from './lib/erreurs.js';
 import { gestionnaireErreurs } from './lib/mappeurErreurs.js';
 import { protectionCsrf } from './lib/csrf.js';
@@ -80,6 +81,7 @@ export function creerApp(): Express {
   api.use('/plateforme-service', routesPlateformeService());
   api.use('/auth', routesAuth());
   api.use(authentifier);
+  api.use(nettoyerModifications);
   api.use('/fichiers', routesFichiers());
   api.use('/plateforme', exigerPlateforme);
   api.use('/plateforme', routesPlateforme());

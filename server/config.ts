@@ -29,6 +29,8 @@ export interface Config {
   readonly cookieSecure: boolean;
   readonly maxLoginAttempts: number;
   readonly loginIpMax: number;
+  /** Whole report answers each process keeps between requests, in megabytes; 0 keeps none. */
+  readonly reportCacheMb: number;
   readonly lockMinutes: number;
   readonly adminInitialPassword: string;
   readonly clientDist: string;
@@ -112,6 +114,7 @@ export function construireConfig(env: NodeJS.ProcessEnv, cwd: string): Config {
     cookieSecure: drapeau(cookieSecure),
     maxLoginAttempts: nombre(env.MAX_LOGIN_ATTEMPTS, 5),
     loginIpMax: nombre(env.LOGIN_IP_MAX, 30),
+    reportCacheMb: nombre(env.REPORT_CACHE_MB, 256),
     lockMinutes: nombre(env.LOCK_MINUTES, 15),
     adminInitialPassword: env.ADMIN_INITIAL_PASSWORD ?? '',
     clientDist: chemin(env.CLIENT_DIST, '../client/dist', cwd),

@@ -90,7 +90,7 @@ describe.each(GENRES)('schéma (%s)', (genre) => {
     it('applies the initial schema on an empty database once, and nothing on the next start', async () => {
       const journal = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await migrer(base);
-      expect(journal.mock.calls).toEqual([['[migration] 1 schema_initial appliquée'], ['[migration] 2 index_lectures appliquée'], ['[migration] 3 valeur_couches appliquée'], ['[migration] 4 stock_total appliquée']]);
+      expect(journal.mock.calls).toEqual([['[migration] 1 schema_initial appliquée'], ['[migration] 2 index_lectures appliquée'], ['[migration] 3 valeur_couches appliquée'], ['[migration] 4 stock_total appliquée'], ['[migration] 5 modifications_stock appliquée']]);
 
       journal.mockClear();
       await migrer(base);
@@ -102,15 +102,16 @@ describe.each(GENRES)('schéma (%s)', (genre) => {
         { version: 2, nom: 'index_lectures' },
         { version: 3, nom: 'valeur_couches' },
         { version: 4, nom: 'stock_total' },
+        { version: 5, nom: 'modifications_stock' },
       ]);
     });
 
-    it('creates every table the backups carry, plus sessions and the migration record', async () => {
+    it('creates every table the backups carry, plus sessions, the migration record and the change log of kept answers', async () => {
       const { rows } = await base.query<{ table_name: string }>(
         "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'",
       );
       expect(rows.map((r) => r.table_name).sort()).toEqual(
-        [...TABLES_SAUVEGARDE, 'sessions', 'schema_migrations'].sort(),
+        [...TABLES_SAUVEGARDE, 'sessions', 'schema_migrations', 'modifications_stock', 'modifications_stock_seuil'].sort(),
       );
       const index = await base.query<{ indexname: string }>("SELECT indexname FROM pg_indexes WHERE schemaname = 'public'");
       expect(index.rows.map((r) => r.indexname)).toEqual(
@@ -135,7 +136,7 @@ describe.each(GENRES)('schéma (%s)', (genre) => {
       await expect(migrer(base, [...migrations, defaillante])).rejects.toThrow();
       expect(journal).not.toHaveBeenCalled();
       const { rows } = await base.query("SELECT to_regclass('essai') AS t, array_agg(version) AS v FROM schema_migrations");
-      expect(rows[0]).toEqual({ t: null, v: [1, 2, 3, 4] });
+      expect(rows[0]).toEqual({ t: null, v: [1, 2, 3, 4, 5] });
     });
   });
 

@@ -16,13 +16,14 @@ export type GenreBase = 'embarque' | 'serveur';
 /**
  * Reads a statement whose rows carry one text each and hands them over in order, `lot` rows at a
  * time joined by commas. A receiver that throws stops the reading, which then fails with its error.
+ * Gives the snapshot the rows were read in, as `pg_current_snapshot()` writes it.
  */
 export type LecteurParLots = (
   sql: string,
   params: readonly unknown[],
   lot: number,
   recevoir: (morceau: string) => void,
-) => Promise<void>;
+) => Promise<string>;
 
 export interface BaseDonnees extends ExecuteurRequetes {
   readonly kind: GenreBase;

@@ -1,6 +1,8 @@
 import { once } from 'node:events';
 import type { Response } from 'express';
+import { config } from '../config.js';
 import type { ExecuteurRequetes, LecteurParLots } from '../db/types.js';
+import { ReponsesGardees } from './reponsesGardees.js';
 
 // Rows per piece of text the database hands over: few strings on this side, none very long.
 const LOT = 5000;
@@ -34,14 +36,23 @@ export interface LignesJson {
   /** A query whose rows carry one text column `json`, each row's JSON text, and whose ORDER BY is the answer's. */
   sql: string;
   params: readonly unknown[];
+  /**
+   * Kept between requests and given again while nothing it shows has changed: only for a
+   * statement that reads stock rows, products, depots, categories and units alone.
+   */
+  garder?: boolean;
 }
+
+/** This process's kept answers. */
+export const reponsesGardees = new ReponsesGardees(config.reportCacheMb * 1024 * 1024);
 
 /** Joins the ordered rows' texts in the database, in pieces of `lot` rows, pieces in order. */
 function sqlMorceaux(sql: string, lot: number): string {
   // The batch size is spliced in, being the server's own whole number.
   if (!Number.isInteger(lot) || lot < 1) throw new Error(`Taille de lot invalide : ${lot}`);
+  // The statement's own snapshot, the one its rows are read in.
   return `
-    SELECT string_agg(json, ',' ORDER BY rang) AS morceau
+    SELECT string_agg(json, ',' ORDER BY rang) AS morceau, (SELECT pg_current_snapshot()::text) AS instantane
       FROM (SELECT json, row_number() OVER () AS rang FROM (${sql}) lignes) numerotees
      GROUP BY (rang - 1) / ${lot}
      ORDER BY (rang - 1) / ${lot}`;
@@ -83,20 +94,45 @@ export async function envoyerLignesJson(
 ): Promise<void> {
   let premier = true;
   /** Writes a piece; false when the socket holds more than it wants. */
-  const ecrire = (morceau: string): boolean => {
+  const envoyer = (morceau: string): boolean => {
     if (res.destroyed) throw partiPendantLaReponse();
     if (premier) res.status(200).type('json');
     const ecrit = res.write(premier ? r.avant + morceau : `,${morceau}`);
     premier = false;
     return ecrit;
   };
-  if (q.lireParLots) {
-    await q.lireParLots(r.sql, r.params, lot, ecrire);
-  } else {
-    const { rows } = await q.query<{ morceau: string }>(sqlMorceaux(r.sql, lot), r.params);
-    for (const { morceau } of rows) if (!ecrire(morceau)) await place(res);
+  const finir = () => {
+    if (res.destroyed) throw partiPendantLaReponse();
+    if (premier) res.status(200).type('json');
+    res.end(premier ? r.avant + r.apres : r.apres);
+  };
+  const gardees = r.garder && reponsesGardees.octetsMax > 0 ? reponsesGardees : null;
+  const cle = `${r.avant}\u0000${r.apres}\u0000${r.sql}\u0000${JSON.stringify(r.params)}`;
+  const gardee = gardees ? await gardees.lire(q, cle) : null;
+  if (gardee) {
+    for (const morceau of gardee) if (!envoyer(morceau)) await place(res);
+    finir();
+    return;
   }
-  if (res.destroyed) throw partiPendantLaReponse();
-  if (premier) res.status(200).type('json');
-  res.end(premier ? r.avant + r.apres : r.apres);
+  // Pieces are kept as they are sent, up to the bound.
+  let morceaux: string[] | null = gardees ? [] : null;
+  let taille = 0;
+  const ecrire = (morceau: string): boolean => {
+    if (morceaux) {
+      taille += morceau.length * 2;
+      if (taille > gardees!.octetsMax) morceaux = null;
+      else morceaux.push(morceau);
+    }
+    return envoyer(morceau);
+  };
+  let instantane: string | null = null;
+  if (q.lireParLots) {
+    instantane = await q.lireParLots(r.sql, r.params, lot, ecrire);
+  } else {
+    const { rows } = await q.query<{ morceau: string; instantane: string }>(sqlMorceaux(r.sql, lot), r.params);
+    for (const { morceau } of rows) if (!ecrire(morceau)) await place(res);
+    instantane = rows[0]?.instantane ?? null;
+  }
+  finir();
+  if (gardees && morceaux && instantane !== null) gardees.garder(cle, instantane, morceaux);
 }

@@ -21,8 +21,14 @@ export function routesRapports(): Router {
     h(async (req, res) => {
       const f = filtres(req);
       const { methode } = ctxStock(req);
-      // The report holds every stock row: its JSON is written by the database and sent as it comes.
-      await envoyerLignesJson(res, db, { avant: `{"methode":${JSON.stringify(methode)},"lignes":[`, apres: ']}', ...sqlValorisation(f, methode) });
+      // The report holds every stock row: its JSON is written by the database and sent as it comes,
+      // then kept until a stock row, product, depot, category or unit changes.
+      await envoyerLignesJson(res, db, {
+        avant: `{"methode":${JSON.stringify(methode)},"lignes":[`,
+        apres: ']}',
+        ...sqlValorisation(f, methode),
+        garder: true,
+      });
     }),
   );
 

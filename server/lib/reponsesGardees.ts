@@ -1,0 +1,88 @@
+import type { ExecuteurRequetes } from '../db/types.js';
+
+// Valid when no transaction that changed the followed tables has committed since the snapshot
+// the answer was read in, and no row it would need has been cleared. Transactions still running
+// are not seen: a fresh read would not see their changes either.
+const SQL_VALIDE = `
+  SELECT s.seuil <= pg_snapshot_xmin($1::pg_snapshot)
+         AND NOT EXISTS (SELECT 1 FROM modifications_stock m
+                          WHERE m.xid >= pg_snapshot_xmin($1::pg_snapshot)
+                            AND NOT pg_visible_in_snapshot(m.xid, $1::pg_snapshot)) AS valide
+    FROM modifications_stock_seuil s`;
+
+// Rows of transactions every running one sees are no longer needed, but by answers read before;
+// the threshold moves first, so that those answers are then refused rather than trusted.
+const SQL_NETTOYER = `
+  WITH s AS (
+    UPDATE modifications_stock_seuil SET seuil = greatest(seuil, pg_snapshot_xmin(pg_current_snapshot())) RETURNING seuil
+  )
+  DELETE FROM modifications_stock WHERE xid < (SELECT seuil FROM s)`;
+
+export const INTERVALLE_NETTOYAGE_MS = 10 * 60_000;
+
+/** Clears the change log of the rows no running transaction needs any more. */
+export async function nettoyerModifications(q: ExecuteurRequetes): Promise<void> {
+  await q.query(SQL_NETTOYER);
+}
+
+interface Gardee {
+  instantane: string;
+  morceaux: readonly string[];
+  octets: number;
+}
+
+/**
+ * Whole answers kept in this process between requests, by the exact statement that reads them,
+ * up to `octetsMax` in all, the oldest dropped first. Only for answers read from the followed
+ * tables alone; each is given again only once the database says nothing it shows has changed.
+ */
+export class ReponsesGardees {
+  readonly #gardees = new Map<string, Gardee>();
+  #octets = 0;
+  #dernierNettoyage = Date.now();
+
+  constructor(readonly octetsMax: number) {}
+
+  /** The pieces of a kept answer still valid, or null. */
+  async lire(q: ExecuteurRequetes, cle: string): Promise<readonly string[] | null> {
+    const g = this.#gardees.get(cle);
+    if (!g) return null;
+    const { rows } = await q.query<{ valide: boolean }>(SQL_VALIDE, [g.instantane]);
+    if (rows[0]?.valide) return g.morceaux;
+    this.#oublier(cle);
+    return null;
+  }
+
+  /** Keeps an answer read in `instantane`, unless it alone passes the bound. */
+  garder(cle: string, instantane: string, morceaux: readonly string[]): void {
+    this.#oublier(cle);
+    const octets = morceaux.reduce((n, m) => n + m.length * 2, 0);
+    if (octets > this.octetsMax) return;
+    for (const [autre] of this.#gardees) {
+      if (this.#octets + octets <= this.octetsMax) break;
+      this.#oublier(autre);
+    }
+    this.#gardees.set(cle, { instantane, morceaux, octets });
+    this.#octets += octets;
+  }
+
+  /** Clears, at most once per interval, the rows no running transaction needs. */
+  async nettoyerSiBesoin(q: ExecuteurRequetes, maintenant = Date.now()): Promise<void> {
+    if (maintenant - this.#dernierNettoyage < INTERVALLE_NETTOYAGE_MS) return;
+    this.#dernierNettoyage = maintenant;
+    await nettoyerModifications(q);
+  }
+
+  /** Drops every kept answer. */
+  vider(): void {
+    this.#gardees.clear();
+    this.#octets = 0;
+  }
+
+  #oublier(cle: string): void {
+    const g = this.#gardees.get(cle);
+    if (!g) return;
+    this.#gardees.delete(cle);
+    this.#octets -= g.octets;
+  }
+}
