@@ -182,14 +182,14 @@ describe.each(GENRES)('valuation answers kept between requests (%s)', (genre) =>
     const { rows } = await db.query<{ instantane: string }>('SELECT pg_current_snapshot()::text AS instantane');
     const instantane = rows[0]!.instantane;
     const gardees = new ReponsesGardees(100);
-    gardees.garder('grand', instantane, ['x'.repeat(51)]);
+    gardees.garder('grand', instantane, ['x'.repeat(60), 'y'.repeat(41)]);
     expect(await gardees.lire(db, 'grand')).toBeNull();
-    gardees.garder('a', instantane, ['a'.repeat(20)]);
-    gardees.garder('b', instantane, ['b'.repeat(20)]);
-    gardees.garder('c', instantane, ['c'.repeat(20)]);
+    gardees.garder('a', instantane, ['a'.repeat(40)]);
+    gardees.garder('b', instantane, ['b'.repeat(40)]);
+    gardees.garder('c', instantane, ['c'.repeat(40)]);
     expect(await gardees.lire(db, 'a')).toBeNull();
-    expect(await gardees.lire(db, 'b')).toEqual(['b'.repeat(20)]);
-    expect(await gardees.lire(db, 'c')).toEqual(['c'.repeat(20)]);
+    expect(await gardees.lire(db, 'b')).toEqual(['b'.repeat(40)]);
+    expect(await gardees.lire(db, 'c')).toEqual(['c'.repeat(40)]);
   });
 
   it.runIf(genre === 'serveur')('does not show a change still uncommitted, and shows it once committed', async () => {

@@ -119,7 +119,7 @@ export async function envoyerLignesJson(
   let taille = 0;
   const ecrire = (morceau: string): boolean => {
     if (morceaux) {
-      taille += morceau.length * 2;
+      taille += morceau.length;
       if (taille > gardees!.octetsMax) morceaux = null;
       else morceaux.push(morceau);
     }

@@ -33,7 +33,8 @@ interface Gardee {
 
 /**
  * Whole answers kept in this process between requests, by the exact statement that reads them,
- * up to `octetsMax` in all, the oldest dropped first. Only for answers read from the followed
+ * up to `octetsMax` characters in all (a byte each for the texts of most companies, which V8
+ * holds in one byte per character), the oldest dropped first. Only for answers read from the followed
  * tables alone; each is given again only once the database says nothing it shows has changed.
  */
 export class ReponsesGardees {
@@ -56,7 +57,7 @@ export class ReponsesGardees {
   /** Keeps an answer read in `instantane`, unless it alone passes the bound. */
   garder(cle: string, instantane: string, morceaux: readonly string[]): void {
     this.#oublier(cle);
-    const octets = morceaux.reduce((n, m) => n + m.length * 2, 0);
+    const octets = morceaux.reduce((n, m) => n + m.length, 0);
     if (octets > this.octetsMax) return;
     for (const [autre] of this.#gardees) {
       if (this.#octets + octets <= this.octetsMax) break;
