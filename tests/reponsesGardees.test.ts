@@ -179,6 +179,8 @@ describe.each(GENRES)('valuation answers kept between requests (%s)', (genre) =>
   });
 
   it('keeps nothing above its bound, and drops the oldest to make room', async () => {
+    // The threshold an earlier case moved up is of no concern here.
+    await db.query("UPDATE modifications_stock_seuil SET seuil = '1'");
     const { rows } = await db.query<{ instantane: string }>('SELECT pg_current_snapshot()::text AS instantane');
     const instantane = rows[0]!.instantane;
     const gardees = new ReponsesGardees(100);

@@ -52,11 +52,18 @@ describe.each(GENRES)('restoring a backup over the live data of its own database
     await b.query("INSERT INTO produits (entreprise_id, reference, designation) VALUES ($1, 'APRES', 'Ajouté après')", [p.entrepriseId]);
     await b.query('UPDATE stocks SET quantite = 0');
 
+    const { rows: instantanes } = await b.query<{ xmin: string }>('SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS xmin');
     const lignes: string[] = [];
     await restaurerDans(b, await lireFichierSauvegarde(chemin), (l) => lignes.push(l));
 
     // The journal entry of the backup itself came after the snapshot: the content is the snapshot's.
     expect(await contenu(b)).toEqual(avant);
+    // The reload bypassed the change log: an answer kept from a snapshot before it is refused.
+    const { rows: seuils } = await b.query<{ refuse: boolean }>(
+      'SELECT NOT (seuil < $1::xid8) AS refuse FROM modifications_stock_seuil',
+      [instantanes[0]!.xmin],
+    );
+    expect(seuils[0]!.refuse).toBe(true);
     expect(await compterLignes(b, 'sessions')).toBe(0);
     const r = await request(app).get('/api/sauvegardes').set('Cookie', cookie);
     expect(r.status).toBe(401);

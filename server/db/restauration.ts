@@ -4,6 +4,7 @@ import { APPLICATION_SAUVEGARDE } from '../lib/sauvegardes.js';
 import { identifiantSql } from './identifiantSql.js';
 import { migrer } from './migrer.js';
 import { migrations } from './migrations/index.js';
+import { SQL_REFUSER_REPONSES_GARDEES } from './migrations/modificationsStock.js';
 import { SQL_RECALCUL_STOCK_TOTAL } from './migrations/stockTotal.js';
 import { SQL_RECALCUL_VALEUR_COUCHES } from './migrations/valeurCouches.js';
 import { TABLES_SAUVEGARDE } from './tablesSauvegarde.js';
@@ -168,6 +169,8 @@ export async function restaurerDans(base: BaseDonnees, fichier: FichierLu, ecrir
     }
     await t.query(SQL_RECALCUL_VALEUR_COUCHES);
     await t.query(SQL_RECALCUL_STOCK_TOTAL);
+    // The reload passed the triggers that log changes: no answer read before it may be trusted.
+    await t.query(SQL_REFUSER_REPONSES_GARDEES);
     await t.exec('SET session_replication_role = DEFAULT');
   });
 }

@@ -1,10 +1,11 @@
 import type { ExecuteurRequetes } from '../db/types.js';
 
 // Valid when no transaction that changed the followed tables has committed since the snapshot
-// the answer was read in, and no row it would need has been cleared. Transactions still running
+// the answer was read in, and no row it would need has been cleared: the snapshot's oldest
+// transaction comes after the threshold. Transactions still running
 // are not seen: a fresh read would not see their changes either.
 const SQL_VALIDE = `
-  SELECT s.seuil <= pg_snapshot_xmin($1::pg_snapshot)
+  SELECT s.seuil < pg_snapshot_xmin($1::pg_snapshot)
          AND NOT EXISTS (SELECT 1 FROM modifications_stock m
                           WHERE m.xid >= pg_snapshot_xmin($1::pg_snapshot)
                             AND NOT pg_visible_in_snapshot(m.xid, $1::pg_snapshot)) AS valide
