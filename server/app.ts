@@ -72,6 +72,7 @@ export function creerApp(): Express {
     res.set('Cache-Control', 'no-store');
     next();
   });
+  api.use(nettoyerModifications);
   api.use(protectionCsrf);
   api.get('/sante', (_req, res) => {
     res.json({ ok: true });
@@ -81,7 +82,6 @@ export function creerApp(): Express {
   api.use('/plateforme-service', routesPlateformeService());
   api.use('/auth', routesAuth());
   api.use(authentifier);
-  api.use(nettoyerModifications);
   api.use('/fichiers', routesFichiers());
   api.use('/plateforme', exigerPlateforme);
   api.use('/plateforme', routesPlateforme());

@@ -134,6 +134,34 @@ describe.each(GENRES)('valuation answers kept between requests (%s)', (genre) =>
     expect(rows[0]!.n).toBe(0);
   });
 
+  // Alone on its database engine: on a shared server, another database's transactions move the oldest running one too.
+  it.runIf(genre === 'embarque')('still gives an answer checked since, once the log is cleared of what came before', async () => {
+    await valorisation(s);
+    // A transaction that changes nothing the report shows: the oldest running one moves on.
+    await db.query("INSERT INTO journal_audit (action) VALUES ('ESSAI')");
+    const espion = lecturesDesStocks(base);
+    try {
+      const gardee = await valorisation(s);
+      await nettoyerModifications(db);
+      expect(await valorisation(s)).toBe(gardee);
+      expect(espion.lus).toHaveLength(0);
+    } finally {
+      espion.rendre();
+    }
+  });
+
+  it('gives no company the answer kept for another', async () => {
+    const autre = await nouvelleSociete(s.app, { methode: 'FIFO' });
+    const sien = await produit(autre.id, { reference: 'AUTRE', designation: 'Autre' });
+    await entree(autre, autre.depot, [{ produit_id: sien, quantite: 1, cout_unitaire: 1 }]);
+    const chez = await valorisation(s);
+    const ailleurs = await valorisation(autre);
+    expect(ailleurs).toContain('"designation":"Autre"');
+    expect(ailleurs).not.toContain('"designation":"Eau"');
+    expect(await valorisation(s)).toBe(chez);
+    expect(await valorisation(autre)).toBe(ailleurs);
+  });
+
   it('trusts no answer read before the change log was cleared', async () => {
     await valorisation(s);
     await db.query('UPDATE produits SET prix_vente = 7.5 WHERE id = $1', [jus]);
@@ -186,6 +214,11 @@ describe.each(GENRES)('valuation answers kept between requests (%s)', (genre) =>
     const gardees = new ReponsesGardees(100);
     gardees.garder('grand', instantane, ['x'.repeat(60), 'y'.repeat(41)]);
     expect(await gardees.lire(db, 'grand')).toBeNull();
+    // Two bytes a character once one lies beyond U+00FF, as V8 then holds the whole text.
+    gardees.garder('apostrophes', instantane, ['’'.repeat(60)]);
+    expect(await gardees.lire(db, 'apostrophes')).toBeNull();
+    gardees.garder('accents', instantane, ['é'.repeat(60)]);
+    expect(await gardees.lire(db, 'accents')).toEqual(['é'.repeat(60)]);
     gardees.garder('a', instantane, ['a'.repeat(40)]);
     gardees.garder('b', instantane, ['b'.repeat(40)]);
     gardees.garder('c', instantane, ['c'.repeat(40)]);

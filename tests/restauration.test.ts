@@ -60,7 +60,7 @@ describe.each(GENRES)('restoring a backup over the live data of its own database
     expect(await contenu(b)).toEqual(avant);
     // The reload bypassed the change log: an answer kept from a snapshot before it is refused.
     const { rows: seuils } = await b.query<{ refuse: boolean }>(
-      'SELECT NOT (seuil < $1::xid8) AS refuse FROM modifications_stock_seuil',
+      'SELECT seuil > $1::xid8 AS refuse FROM modifications_stock_seuil',
       [instantanes[0]!.xmin],
     );
     expect(seuils[0]!.refuse).toBe(true);

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import type { Response } from 'express';
 import { config } from '../config.js';
 import type { ExecuteurRequetes, LecteurParLots } from '../db/types.js';
-import { ReponsesGardees } from './reponsesGardees.js';
+import { ReponsesGardees, tailleTexte } from './reponsesGardees.js';
 
 // Rows per piece of text the database hands over: few strings on this side, none very long.
 const LOT = 5000;
@@ -119,7 +119,7 @@ export async function envoyerLignesJson(
   let taille = 0;
   const ecrire = (morceau: string): boolean => {
     if (morceaux) {
-      taille += morceau.length;
+      taille += tailleTexte(morceau);
       if (taille > gardees!.octetsMax) morceaux = null;
       else morceaux.push(morceau);
     }

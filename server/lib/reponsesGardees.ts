@@ -2,13 +2,17 @@ import type { ExecuteurRequetes } from '../db/types.js';
 
 // Valid when no transaction that changed the followed tables has committed since the snapshot
 // the answer was read in, and no row it would need has been cleared: the snapshot's oldest
-// transaction comes after the threshold. Transactions still running
-// are not seen: a fresh read would not see their changes either.
+// transaction is not below the threshold. Transactions still running are not seen: a fresh read
+// would not see their changes either. A snapshot ahead of the database's own comes from another
+// history (a database restored in its place): never trusted. Gives the check's own snapshot, at
+// which a valid answer is still what a fresh read gives.
 const SQL_VALIDE = `
-  SELECT s.seuil < pg_snapshot_xmin($1::pg_snapshot)
+  SELECT s.seuil <= pg_snapshot_xmin($1::pg_snapshot)
+         AND pg_snapshot_xmax($1::pg_snapshot) <= pg_snapshot_xmax(pg_current_snapshot())
          AND NOT EXISTS (SELECT 1 FROM modifications_stock m
                           WHERE m.xid >= pg_snapshot_xmin($1::pg_snapshot)
-                            AND NOT pg_visible_in_snapshot(m.xid, $1::pg_snapshot)) AS valide
+                            AND NOT pg_visible_in_snapshot(m.xid, $1::pg_snapshot)) AS valide,
+         pg_current_snapshot()::text AS maintenant
     FROM modifications_stock_seuil s`;
 
 // Rows of transactions every running one sees are no longer needed, but by answers read before;
@@ -21,12 +25,19 @@ const SQL_NETTOYER = `
 
 export const INTERVALLE_NETTOYAGE_MS = 10 * 60_000;
 
+// V8 holds a text in one byte per character while all are below U+0100, in two otherwise.
+const HORS_LATIN1 = /[^\u0000-\u00ff]/;
+
+/** Bytes a text takes in memory, as V8 holds it. */
+export const tailleTexte = (texte: string): number => (HORS_LATIN1.test(texte) ? 2 : 1) * texte.length;
+
 /** Clears the change log of the rows no running transaction needs any more. */
 export async function nettoyerModifications(q: ExecuteurRequetes): Promise<void> {
   await q.query(SQL_NETTOYER);
 }
 
 interface Gardee {
+  /** The snapshot at which the answer is known to be what a fresh read gives. */
   instantane: string;
   morceaux: readonly string[];
   octets: number;
@@ -34,8 +45,7 @@ interface Gardee {
 
 /**
  * Whole answers kept in this process between requests, by the exact statement that reads them,
- * up to `octetsMax` characters in all (a byte each for the texts of most companies, which V8
- * holds in one byte per character), the oldest dropped first. Only for answers read from the followed
+ * up to `octetsMax` bytes in all as V8 holds them, the oldest dropped first. Only for answers read from the followed
  * tables alone; each is given again only once the database says nothing it shows has changed.
  */
 export class ReponsesGardees {
@@ -49,16 +59,20 @@ export class ReponsesGardees {
   async lire(q: ExecuteurRequetes, cle: string): Promise<readonly string[] | null> {
     const g = this.#gardees.get(cle);
     if (!g) return null;
-    const { rows } = await q.query<{ valide: boolean }>(SQL_VALIDE, [g.instantane]);
-    if (rows[0]?.valide) return g.morceaux;
-    this.#oublier(cle);
-    return null;
+    const { rows } = await q.query<{ valide: boolean; maintenant: string }>(SQL_VALIDE, [g.instantane]);
+    if (!rows[0]?.valide) {
+      this.#oublier(cle);
+      return null;
+    }
+    // Stamped anew: the log may then be cleared of what came before without refusing it.
+    g.instantane = rows[0].maintenant;
+    return g.morceaux;
   }
 
   /** Keeps an answer read in `instantane`, unless it alone passes the bound. */
   garder(cle: string, instantane: string, morceaux: readonly string[]): void {
     this.#oublier(cle);
-    const octets = morceaux.reduce((n, m) => n + m.length, 0);
+    const octets = morceaux.reduce((n, m) => n + tailleTexte(m), 0);
     if (octets > this.octetsMax) return;
     for (const [autre] of this.#gardees) {
       if (this.#octets + octets <= this.octetsMax) break;

@@ -1,13 +1,14 @@
 // The transactions that changed what the whole-stock reports show (stock rows, products,
 // depots, categories, units), one row each: an answer kept between requests stays valid while
 // none of them has committed since the snapshot it was read in. Rows below the threshold may
-// have been cleared, so an answer read in a snapshot whose oldest transaction is not above it is
+// have been cleared, so an answer read in a snapshot whose oldest transaction is below it is
 // never trusted.
 
 const TABLES_SUIVIES = ['stocks', 'produits', 'depots', 'categories', 'unites'] as const;
 
-/** Moves the threshold up to the running transaction: every answer read before it ends is refused. */
-export const SQL_REFUSER_REPONSES_GARDEES = 'UPDATE modifications_stock_seuil SET seuil = greatest(seuil, pg_current_xact_id())';
+/** Moves the threshold past the running transaction: every answer read before it ends is refused. */
+export const SQL_REFUSER_REPONSES_GARDEES = `
+  UPDATE modifications_stock_seuil SET seuil = greatest(seuil, (pg_current_xact_id()::text::bigint + 1)::text::xid8)`;
 
 export const SQL_MODIFICATIONS_STOCK = `
 CREATE TABLE modifications_stock (
