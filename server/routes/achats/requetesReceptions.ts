@@ -92,7 +92,10 @@ export async function augmenterQuantitesRecues(
   );
 }
 
-/** Writes each product's last purchase price, one entry per product. */
+/**
+ * Writes each product's last purchase price, one entry per product. The products are also named
+ * by id ($3): joined to the JSON list alone, the company's whole catalogue would be scanned.
+ */
 export async function ecrirePrixAchat(
   t: ExecuteurRequetes,
   entrepriseId: number,
@@ -101,8 +104,8 @@ export async function ecrirePrixAchat(
   await t.query(
     `UPDATE produits p SET prix_achat = v.prix, updated_at = now()
        FROM jsonb_to_recordset($2::jsonb) AS v(id integer, prix numeric)
-      WHERE p.id = v.id AND p.entreprise_id = $1`,
-    [entrepriseId, JSON.stringify([...prix].map(([id, p]) => ({ id, prix: p })))],
+      WHERE p.id = v.id AND p.entreprise_id = $1 AND p.id = ANY($3::integer[])`,
+    [entrepriseId, JSON.stringify([...prix].map(([id, p]) => ({ id, prix: p }))), [...prix.keys()]],
   );
 }
 
