@@ -4,7 +4,7 @@ import cookieParser from 'cookie-parser';
 import express, { type Express } from 'express';
 import helmet from 'helmet';
 import { config } from './config.js';
-import { nettoyerModifications } from './lib/nettoyageModifications.js';
+import { nettoyerEnPassant } from './lib/nettoyageModifications.js';
 import { HttpError } from './lib/erreurs.js';
 import { gestionnaireErreurs } from './lib/mappeurErreurs.js';
 import { protectionCsrf } from './lib/csrf.js';
@@ -72,7 +72,7 @@ export function creerApp(): Express {
     res.set('Cache-Control', 'no-store');
     next();
   });
-  api.use(nettoyerModifications);
+  api.use(nettoyerEnPassant);
   api.use(protectionCsrf);
   api.get('/sante', (_req, res) => {
     res.json({ ok: true });

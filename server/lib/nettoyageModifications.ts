@@ -7,7 +7,7 @@ import { reponsesGardees } from './reponseLignesJson.js';
  * process serves a request clears, now and then, those no one needs any more, without the
  * request waiting for it.
  */
-export function nettoyerModifications(_req: Request, _res: Response, next: NextFunction): void {
+export function nettoyerEnPassant(_req: Request, _res: Response, next: NextFunction): void {
   reponsesGardees.nettoyerSiBesoin(db).catch((e: unknown) => console.error('[kelvor-stock] nettoyage des modifications :', e));
   next();
 }

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import type { Response } from 'express';
 import { config } from '../config.js';
 import type { ExecuteurRequetes, LecteurParLots } from '../db/types.js';
-import { ReponsesGardees, tailleTexte } from './reponsesGardees.js';
+import { ReponsesGardees } from './reponsesGardees.js';
 
 // Rows per piece of text the database hands over: few strings on this side, none very long.
 const LOT = 5000;
@@ -106,23 +106,17 @@ export async function envoyerLignesJson(
     if (premier) res.status(200).type('json');
     res.end(premier ? r.avant + r.apres : r.apres);
   };
-  const gardees = r.garder && reponsesGardees.octetsMax > 0 ? reponsesGardees : null;
-  const cle = `${r.avant}\u0000${r.apres}\u0000${r.sql}\u0000${JSON.stringify(r.params)}`;
-  const gardee = gardees ? await gardees.lire(q, cle) : null;
+  const cle = r.garder && reponsesGardees.octetsMax > 0 ? `${r.avant}\u0000${r.apres}\u0000${r.sql}\u0000${JSON.stringify(r.params)}` : null;
+  const gardee = cle === null ? null : await reponsesGardees.lire(q, cle);
   if (gardee) {
     for (const morceau of gardee) if (!envoyer(morceau)) await place(res);
     finir();
     return;
   }
-  // Pieces are kept as they are sent, up to the bound.
-  let morceaux: string[] | null = gardees ? [] : null;
-  let taille = 0;
+  // Pieces are gathered as they are sent, up to the bound.
+  const recueil = cle === null ? null : reponsesGardees.recueillir(cle);
   const ecrire = (morceau: string): boolean => {
-    if (morceaux) {
-      taille += tailleTexte(morceau);
-      if (taille > gardees!.octetsMax) morceaux = null;
-      else morceaux.push(morceau);
-    }
+    recueil?.ajouter(morceau);
     return envoyer(morceau);
   };
   let instantane: string | null = null;
@@ -134,5 +128,5 @@ export async function envoyerLignesJson(
     instantane = rows[0]?.instantane ?? null;
   }
   finir();
-  if (gardees && morceaux && instantane !== null) gardees.garder(cle, instantane, morceaux);
+  if (recueil && instantane !== null) recueil.garder(instantane);
 }

@@ -29,7 +29,7 @@ export const INTERVALLE_NETTOYAGE_MS = 10 * 60_000;
 const HORS_LATIN1 = /[^\u0000-\u00ff]/;
 
 /** Bytes a text takes in memory, as V8 holds it. */
-export const tailleTexte = (texte: string): number => (HORS_LATIN1.test(texte) ? 2 : 1) * texte.length;
+const tailleTexte = (texte: string): number => (HORS_LATIN1.test(texte) ? 2 : 1) * texte.length;
 
 /** Clears the change log of the rows no running transaction needs any more. */
 export async function nettoyerModifications(q: ExecuteurRequetes): Promise<void> {
@@ -45,8 +45,9 @@ interface Gardee {
 
 /**
  * Whole answers kept in this process between requests, by the exact statement that reads them,
- * up to `octetsMax` bytes in all as V8 holds them, the oldest dropped first. Only for answers read from the followed
- * tables alone; each is given again only once the database says nothing it shows has changed.
+ * up to `octetsMax` bytes in all as V8 holds them, the oldest dropped first. Only for answers
+ * read from the followed tables alone; each is given again only once the database says nothing
+ * it shows has changed.
  */
 export class ReponsesGardees {
   readonly #gardees = new Map<string, Gardee>();
@@ -71,8 +72,31 @@ export class ReponsesGardees {
 
   /** Keeps an answer read in `instantane`, unless it alone passes the bound. */
   garder(cle: string, instantane: string, morceaux: readonly string[]): void {
+    this.#ranger(cle, instantane, morceaux, morceaux.reduce((n, m) => n + tailleTexte(m), 0));
+  }
+
+  /**
+   * Gathers an answer's pieces as they are sent, and gives up on it once they pass the bound;
+   * `garder` then keeps what was gathered, if anything.
+   */
+  recueillir(cle: string): { ajouter: (morceau: string) => void; garder: (instantane: string) => void } {
+    let morceaux: string[] | null = [];
+    let octets = 0;
+    return {
+      ajouter: (morceau) => {
+        if (!morceaux) return;
+        octets += tailleTexte(morceau);
+        if (octets > this.octetsMax) morceaux = null;
+        else morceaux.push(morceau);
+      },
+      garder: (instantane) => {
+        if (morceaux) this.#ranger(cle, instantane, morceaux, octets);
+      },
+    };
+  }
+
+  #ranger(cle: string, instantane: string, morceaux: readonly string[], octets: number): void {
     this.#oublier(cle);
-    const octets = morceaux.reduce((n, m) => n + tailleTexte(m), 0);
     if (octets > this.octetsMax) return;
     for (const [autre] of this.#gardees) {
       if (this.#octets + octets <= this.octetsMax) break;
