@@ -6,6 +6,7 @@ import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { creerApp } from '../server/app.js';
+import { confierAvantCommit } from '../server/db/avantCommit.js';
 import { ouvrirEmbarque } from '../server/db/embarque.js';
 import { ouvrirServeur } from '../server/db/serveur.js';
 import type { BaseDonnees, ExecuteurRequetes, GenreBase, LecteurParLots, Ligne, ResultatRequete } from '../server/db/types.js';
@@ -181,7 +182,13 @@ export function compter(base: BaseDonnees, n: Compteur): BaseDonnees {
     },
     tx<T>(fn: (t: ExecuteurRequetes) => Promise<T>): Promise<T> {
       n.transactions++;
-      return base.tx((t) => fn(suivre(t)));
+      return base.tx(async (t) => {
+        const s = suivre(t);
+        const resultat = await fn(s);
+        // Those sent with the COMMIT go through the transaction's own handle.
+        n.enTransaction += (await confierAvantCommit(s, t)).length;
+        return resultat;
+      });
     },
     close: () => base.close(),
   };

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { executerAvantCommit } from './avantCommit.js';
+import { executerAvantCommit, remettre } from './avantCommit.js';
 import { PARSEURS } from './conversions.js';
 import { executeurPrepare } from './preparees.js';
 import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from './types.js';
@@ -76,14 +76,19 @@ export async function ouvrirEmbarque(options: OptionsEmbarque = {}): Promise<Bas
       refuserSiBloquant();
       const etat: TransactionOuverte = { ouverte: true };
       try {
-        return await pg.transaction((tr) =>
+        const { resultat, envoi, lignes } = await pg.transaction((tr) =>
           enCours.run(etat, async () => {
             const t = surTransaction(tr, etat);
             const resultat = await fn(t);
-            await executerAvantCommit(t);
-            return resultat;
+            const envoi = await executerAvantCommit(t);
+            // One statement at a time here: those sent with the COMMIT simply run before it.
+            const lignes: Ligne[][] = [];
+            for (const f of envoi) lignes.push((await t.query(f.sql, f.params)).rows);
+            return { resultat, envoi, lignes };
           }),
         );
+        remettre(envoi, lignes);
+        return resultat;
       } finally {
         etat.ouverte = false;
       }

@@ -1,7 +1,8 @@
 import pg from 'pg';
-import { executerAvantCommit } from './avantCommit.js';
+import { executerAvantCommit, remettre, type InstructionFinale } from './avantCommit.js';
 import { PARSEURS } from './conversions.js';
 import { lecteurParLots } from './lectureParLots.js';
+import { Echange } from './echange.js';
 import { estPreparee } from './prepareesHorsTransaction.js';
 import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from './types.js';
 
@@ -72,15 +73,54 @@ async function executerNommee(
   }
 }
 
-/** A transaction's handle: its parameterised statements run prepared. */
-const adapterTransaction = (client: pg.PoolClient, nommees: Nommees): ExecuteurRequetes => ({
+/**
+ * Statements sent in one exchange, prepared under their names like the others; a statement that
+ * failed there after being parsed, or whose plan went stale, is prepared anew under another name.
+ */
+async function echanger(
+  client: pg.PoolClient,
+  nommees: Nommees,
+  instructions: readonly { sql: string; params: readonly unknown[] }[],
+  o: { ouvrir?: boolean; valider?: boolean },
+): Promise<Ligne[][]> {
+  const nommes = instructions.map((i) => ({ ...i, nom: i.params.length > 0 ? nommees.nom(i.sql) : undefined }));
+  const echange = new Echange(nommes, o, typesPropres);
+  try {
+    return await client.query(echange).resultat;
+  } catch (e) {
+    const rate = echange.enEchec;
+    const instruction = rate ? nommes[rate.index] : undefined;
+    if (rate && instruction?.nom !== undefined && (rate.parse || estPerimee(e))) nommees.oublier(instruction.sql);
+    throw e;
+  }
+}
+
+async function ouvrir(client: pg.PoolClient, etat: { ouverte: boolean }): Promise<void> {
+  if (etat.ouverte) return;
+  etat.ouverte = true;
+  await client.query('BEGIN');
+}
+
+/**
+ * A transaction's handle: its parameterised statements run prepared. Its BEGIN is sent with its
+ * first parameterised statement, one round trip fewer; a statement without parameters may hold
+ * several, which only the simple protocol takes, and goes after a BEGIN of its own.
+ */
+const adapterTransaction = (client: pg.PoolClient, nommees: Nommees, etat: { ouverte: boolean }): ExecuteurRequetes => ({
   async query<T = Ligne>(sql: string, params: readonly unknown[] = []): Promise<ResultatRequete<T>> {
+    if (!etat.ouverte && params.length > 0) {
+      etat.ouverte = true;
+      const [lignes] = await echanger(client, nommees, [{ sql, params }], { ouvrir: true });
+      return { rows: (lignes ?? []) as T[] };
+    }
+    await ouvrir(client, etat);
     const r = await executerNommee(client, nommees, sql, params);
     return { rows: r.rows as T[] };
   },
   async exec(sql: string): Promise<void> {
     // A script may reshape tables; statements prepared by earlier ones are left to close with their connection.
     nommees.oublier();
+    await ouvrir(client, etat);
     await client.query(sql);
   },
 });
@@ -120,26 +160,39 @@ export function ouvrirServeur(url: string, taille = 10): BaseDonnees {
     },
     async tx<T>(fn: (t: ExecuteurRequetes) => Promise<T>): Promise<T> {
       const client = await pool.connect();
+      // Nothing is sent before the transaction's first statement, nor for a transaction without any.
+      const etat = { ouverte: false };
       let casse = false;
+      let resultat: T;
+      let envoi: InstructionFinale[] = [];
+      let lignes: Ligne[][] = [];
       try {
-        await client.query('BEGIN');
         try {
-          const t = adapterTransaction(client, nommees);
-          const resultat = await fn(t);
-          await executerAvantCommit(t);
-          await client.query('COMMIT');
-          return resultat;
+          const t = adapterTransaction(client, nommees, etat);
+          resultat = await fn(t);
+          envoi = await executerAvantCommit(t);
+          if (envoi.length > 0) {
+            const debut = !etat.ouverte;
+            etat.ouverte = true;
+            lignes = await echanger(client, nommees, envoi, { ouvrir: debut, valider: true });
+          } else if (etat.ouverte) {
+            await client.query('COMMIT');
+          }
         } catch (e) {
-          try {
-            await client.query('ROLLBACK');
-          } catch {
-            casse = true;
+          if (etat.ouverte) {
+            try {
+              await client.query('ROLLBACK');
+            } catch {
+              casse = true;
+            }
           }
           throw e;
         }
       } finally {
         client.release(casse);
       }
+      remettre(envoi, lignes);
+      return resultat;
     },
     lireParLots: lecteurParLots(pool),
     async close(): Promise<void> {

@@ -13,6 +13,6 @@ export type {
 } from './types.js';
 export { creerMouvement, modifierBrouillon } from './brouillons.js';
 export { validerMouvement, verrouillerProduits } from './validation.js';
-export { numeroterMouvements } from './numerosMouvements.js';
+export { numeroterAuCommit, numeroterMouvements } from './numerosMouvements.js';
 export { regulariserMouvement } from './regularisation.js';
 export { sqlValeurStock } from './valeur.js';

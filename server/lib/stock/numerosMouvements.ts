@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { avantCommit } from '../../db/avantCommit.js';
+import { avantCommit, envoyerAvecCommit } from '../../db/avantCommit.js';
 import type { ExecuteurRequetes } from '../../db/types.js';
 import type { SuiteNumerotation } from '../audit.js';
 import { PREFIXES_DEFAUT, type NatureNumerotation } from '../numerotation.js';
@@ -83,9 +83,7 @@ export function attendreNumero(
   const liste = attentes.get(t) ?? [];
   attentes.set(t, liste);
   // Whatever the caller left undrawn is drawn before the commit, so that no provisional number lasts.
-  avantCommit(t, 'numeros-mouvements', async () => {
-    await numeroterMouvements(t, entrepriseId);
-  });
+  avantCommit(t, 'numeros-mouvements', () => tirerAvantCommit(t, entrepriseId));
   const { provisoire } = mouvement;
   const porteur = { id: mouvement.id, numero: provisoire };
   liste.push({
@@ -131,25 +129,20 @@ export function suivreNumero(t: ExecuteurRequetes, mouvementId: number, porteur:
 /** Unique, never a real number (those start with a prefix), and only ever seen by its own transaction. */
 export const numeroProvisoire = () => `~${randomUUID()}`;
 
-/**
- * Draws the numbers of every movement this transaction created, writes them, and sets them on
- * the records given out by creation and validation; gives them by movement id. `suite`, when
- * given, runs in the same statement (the journal entries that show the numbers). Called by every
- * caller that creates movements, after the stock work and before anything that shows the
- * numbers (audit, answer): the counters are then locked only from here to the commit.
- * Locks: the company's counter rows of the natures and years drawn, in key order.
- */
-export async function numeroterMouvements(
-  t: ExecuteurRequetes,
-  entrepriseId: number,
-  suite?: SuiteNumerotation,
-): Promise<Map<number, string>> {
+interface Numerotation {
+  sql: string;
+  params: unknown[];
+  /** Sets the numbers read on the records given out; gives them by movement id. */
+  appliquer: (lignes: readonly { id: number; numero: string }[]) => Map<number, string>;
+}
+
+/** The statement that draws the numbers of every movement waiting in the transaction, and what to do with its rows. */
+function preparerNumerotation(t: ExecuteurRequetes, entrepriseId: number, suite?: SuiteNumerotation): Numerotation | null {
   const liste = attentes.get(t) ?? [];
   attentes.delete(t);
-  const numeros = new Map<number, string>();
   if (liste.length === 0) {
-    if (suite) await t.query(`${SQL_SANS_NUMERO}, suite AS (${suite.sql(1)}) SELECT 1`, suite.params);
-    return numeros;
+    if (!suite) return null;
+    return { sql: `${SQL_SANS_NUMERO}, suite AS (${suite.sql(1)}) SELECT 1`, params: [...suite.params], appliquer: () => new Map() };
   }
   const parCle = new Map<string, number>();
   const lignes = liste.map((a) => {
@@ -169,17 +162,62 @@ export async function numeroterMouvements(
   });
   const json = lignes.map((l) => ({ ...l, nb: parCle.get(l.cle)! }));
   const sql = suite ? `${SQL_NUMEROTER}, suite AS (${suite.sql(4)}) SELECT id, numero FROM numeros` : `${SQL_NUMEROTER} SELECT id, numero FROM numeros`;
-  const { rows } = await t.query<{ id: number; numero: string }>(sql, [
-    entrepriseId,
-    JSON.stringify(json),
-    lignes.map((l) => l.id),
-    ...(suite?.params ?? []),
-  ]);
-  for (const r of rows) numeros.set(r.id, r.numero);
-  for (const a of liste) {
-    const numero = numeros.get(a.id);
-    if (numero === undefined) throw new Error(`Mouvement ${a.id} non numéroté`);
-    for (const p of a.porteurs) p.numero = numero;
+  return {
+    sql,
+    params: [entrepriseId, JSON.stringify(json), lignes.map((l) => l.id), ...(suite?.params ?? [])],
+    appliquer: (rows) => {
+      const numeros = new Map<number, string>();
+      for (const r of rows) numeros.set(r.id, r.numero);
+      for (const a of liste) {
+        const numero = numeros.get(a.id);
+        if (numero === undefined) throw new Error(`Mouvement ${a.id} non numéroté`);
+        for (const p of a.porteurs) p.numero = numero;
+      }
+      return numeros;
+    },
+  };
+}
+
+/**
+ * Draws the numbers of every movement this transaction created, writes them, and sets them on
+ * the records given out by creation and validation; gives them by movement id. `suite`, when
+ * given, runs in the same statement (the journal entries that show the numbers). Called by every
+ * caller that creates movements, after the stock work and before anything that shows the
+ * numbers (audit, answer): the counters are then locked only from here to the commit.
+ * Locks: the company's counter rows of the natures and years drawn, in key order.
+ */
+export async function numeroterMouvements(
+  t: ExecuteurRequetes,
+  entrepriseId: number,
+  suite?: SuiteNumerotation,
+): Promise<Map<number, string>> {
+  const n = preparerNumerotation(t, entrepriseId, suite);
+  if (!n) return new Map();
+  const { rows } = await t.query<{ id: number; numero: string }>(n.sql, n.params);
+  return n.appliquer(rows);
+}
+
+// Transactions whose numbers are drawn by the statement sent with their COMMIT.
+const auCommit = new WeakMap<ExecuteurRequetes, { entrepriseId: number; suite?: SuiteNumerotation }>();
+
+/**
+ * As `numeroterMouvements`, for a caller with nothing left to do in the transaction that shows
+ * the numbers: they are drawn by the transaction's last statement, sent with its COMMIT, so that
+ * the counters are held for that one exchange; the records given out carry their numbers once
+ * the transaction has committed. Movements created after this call are numbered with the rest.
+ */
+export function numeroterAuCommit(t: ExecuteurRequetes, entrepriseId: number, suite?: SuiteNumerotation): void {
+  auCommit.set(t, { entrepriseId, suite });
+  avantCommit(t, 'numeros-mouvements', () => tirerAvantCommit(t, entrepriseId));
+}
+
+async function tirerAvantCommit(t: ExecuteurRequetes, entrepriseId: number): Promise<void> {
+  const differe = auCommit.get(t);
+  if (!differe) {
+    await numeroterMouvements(t, entrepriseId);
+    return;
   }
-  return numeros;
+  auCommit.delete(t);
+  const n = preparerNumerotation(t, differe.entrepriseId, differe.suite);
+  if (n) envoyerAvecCommit(t, { sql: n.sql, params: n.params, recevoir: (lignes) => n.appliquer(lignes as { id: number; numero: string }[]) });
 }

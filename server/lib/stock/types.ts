@@ -54,6 +54,11 @@ export interface OptionsValidation {
   coutsForces?: ReadonlyMap<number, number>;
   /** Entry lines whose open layers an exit line consumes before any other. */
   couchesCibles?: ReadonlyMap<number, readonly number[]>;
+  /**
+   * Nothing in the transaction reads what the validation writes: its one write is sent with the
+   * COMMIT, ahead of the numbering drawn there (`numeroterAuCommit`), with no round trip of its own.
+   */
+  ecritureAvecCommit?: boolean;
 }
 
 export interface ResultatValidation {

@@ -1,3 +1,4 @@
+import { envoyerAvecCommit } from '../../db/avantCommit.js';
 import type { ExecuteurRequetes } from '../../db/types.js';
 import { conflit, introuvable, invalide } from '../erreurs.js';
 import { arrondi } from '../nombres.js';
@@ -397,7 +398,7 @@ export async function validerMouvement(
     .map((c) => ({ ...c, ecart: texteDecimal(c.ecart, 3) }));
   const valeur = nombre(totalMouvement, 4);
   const consommees = [...restes].map(([id, quantite_restante]) => ({ id, quantite_restante }));
-  await t.query(SQL_ECRIRE, [
+  const ecriture = [
     ctx.entrepriseId,
     m.depot_id,
     JSON.stringify(stocks),
@@ -411,7 +412,9 @@ export async function validerMouvement(
     m.id,
     consommees.map((c) => c.id),
     produitsEcrits.map((c) => c.id),
-  ]);
+  ];
+  if (options.ecritureAvecCommit) envoyerAvecCommit(t, { sql: SQL_ECRIRE, params: ecriture });
+  else await t.query(SQL_ECRIRE, ecriture);
   const resultat: ResultatValidation = { id: m.id, numero: m.numero, valeur };
   if (enAttenteDeNumero(t, m.id)) suivreNumero(t, m.id, resultat);
   return resultat;

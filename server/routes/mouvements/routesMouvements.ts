@@ -8,6 +8,7 @@ import { pagination, tri } from '../../lib/listes.js';
 import {
   creerMouvement,
   modifierBrouillon,
+  numeroterAuCommit,
   numeroterMouvements,
   regulariserMouvement,
   validerMouvement,
@@ -97,14 +98,14 @@ export function routesMouvements(): Router {
       const ctx = ctxStock(req);
       const cree = await db.tx(async (t) => {
         const m = await creerMouvement(t, ctx, { ...saisieDe(corps), origine: 'MANUEL' });
-        const v = corps.valider ? await validerMouvement(t, ctx, m.id) : null;
+        const v = corps.valider ? await validerMouvement(t, ctx, m.id, { ecritureAvecCommit: true }) : null;
         const entrees: EntreeAudit[] = [
           { action: ACTIONS_AUDIT.MOUVEMENT_CREE, details: { type: corps.type, lignes: corps.lignes.length }, numeroDe: m.id },
         ];
         if (v) entrees.push({ action: ACTIONS_AUDIT.MOUVEMENT_VALIDE, details: { valeur: v.valeur }, numeroDe: m.id });
-        // Numbered once the stock work is done, with both journal entries in the same statement:
-        // the company's counter is held only from there to the commit. A refusal rolls back all.
-        await numeroterMouvements(t, ctx.entrepriseId, suiteJournal(req, ENTITE, m.id, entrees));
+        // Numbered by the transaction's last statement, with both journal entries, sent with the
+        // COMMIT: the company's counter is held for that exchange only. A refusal rolls back all.
+        numeroterAuCommit(t, ctx.entrepriseId, suiteJournal(req, ENTITE, m.id, entrees));
         return m;
       });
       res.status(201).json({ id: cree.id, numero: cree.numero });
