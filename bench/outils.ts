@@ -7,9 +7,10 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { creerApp } from '../server/app.js';
 import { confierAvantCommit } from '../server/db/avantCommit.js';
+import { enchainer } from '../server/db/enchainer.js';
 import { ouvrirEmbarque } from '../server/db/embarque.js';
 import { ouvrirServeur } from '../server/db/serveur.js';
-import type { BaseDonnees, ExecuteurRequetes, GenreBase, LecteurParLots, Ligne, ResultatRequete } from '../server/db/types.js';
+import type { BaseDonnees, ExecuteurRequetes, GenreBase, Instruction, LecteurParLots, Ligne, ResultatRequete } from '../server/db/types.js';
 import { creerEntreprise } from '../server/lib/entreprises.js';
 import { MARQUEUR_CSRF } from '../shared-client/csrf.js';
 import { appliquerSchema } from '../tests/aide/schema.js';
@@ -168,6 +169,10 @@ export function compter(base: BaseDonnees, n: Compteur): BaseDonnees {
     exec(sql: string) {
       n.enTransaction++;
       return q.exec(sql);
+    },
+    enchainer(instructions: readonly Instruction[]) {
+      n.enTransaction += instructions.length;
+      return enchainer(q, instructions);
     },
   });
   return {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envoyerAvecCommit } from '../server/db/avantCommit.js';
+import { enchainer } from '../server/db/enchainer.js';
 import type { BaseDonnees, ExecuteurRequetes, Ligne } from '../server/db/types.js';
 import { GENRES, ouvrirBaseTest } from './aide/bases.js';
 
@@ -99,6 +100,44 @@ describe.each(GENRES)('statements sent with the commit (%s)', (genre) => {
     await base.tx(async (t) => envoyer(t, apres, [INSERER, [21, 1, 'x']], [INSERER, [22, 1, 'y']], [TYPES, VALEURS_TYPES]));
     expect(apres.map((l) => l.length)).toEqual([1, 1, 1]);
     expect(await lignes(base)).toHaveLength(3);
+  });
+
+  it('runs chained statements in order, each seeing the ones before, and rolls them back with their transaction', async () => {
+    await base.exec('TRUNCATE essai_fin');
+    const compter = { sql: 'SELECT count(*)::integer AS n FROM essai_fin WHERE id >= $1', params: [50] };
+    const lues = await base.tx(async (t) => {
+      // The transaction's first statements: its BEGIN goes with them on the server.
+      const premieres = await enchainer(t, [{ sql: INSERER, params: [50, 1, 'a'] }, compter]);
+      const suivantes = await enchainer(t, [{ sql: INSERER, params: [51, 2, 'b'] }, compter, { sql: TYPES, params: VALEURS_TYPES }]);
+      return [...premieres, ...suivantes];
+    });
+    expect(lues.map((l) => l.length)).toEqual([1, 1, 1, 1, 1]);
+    expect([lues[1], lues[3]]).toEqual([[{ n: 1 }], [{ n: 2 }]]);
+    expect(lues[4]![0]).toMatchObject({ n: 7, q: 1.5, liste: [1, 3] });
+    const echec = base.tx(async (t) => {
+      await enchainer(t, [{ sql: INSERER, params: [52, 1, 'perdu'] }, { sql: INSERER, params: [50, 1, 'doublon'] }, compter]);
+    });
+    await expect(echec).rejects.toMatchObject({ code: '23505' });
+    expect((await lignes(base)).map((l) => l.id)).toEqual([50, 51]);
+  });
+
+  it('keeps one prepared statement on the connection for a statement that failed after being prepared', async () => {
+    await base.exec('TRUNCATE essai_fin');
+    const prepares = async () =>
+      (await base.tx((t) => t.query<{ n: number }>('SELECT count(*)::integer AS n FROM pg_prepared_statements WHERE statement = $1', [INSERER])))
+        .rows[0]!.n;
+    const { rows } = await base.tx(async (t) => t.query(INSERER, [40, 1, 'un']));
+    expect(rows).toHaveLength(1);
+    // Scripts leave their older copies to close with the connection: only new ones count.
+    const avant = await prepares();
+    for (let i = 0; i < 3; i++) {
+      // First statement of its transaction, then sent with the COMMIT: both refused by the key.
+      await expect(base.tx((t) => t.query(INSERER, [40, 1, 'doublon']))).rejects.toMatchObject({ code: '23505' });
+      await expect(base.tx(async (t) => envoyer(t, [], [INSERER, [40, 1, 'doublon']]))).rejects.toMatchObject({ code: '23505' });
+    }
+    expect(await prepares()).toBe(avant);
+    await base.tx((t) => t.query(INSERER, [41, 1, 'deux']));
+    expect(await prepares()).toBe(avant);
   });
 
   it('rolls back a transaction whose first statement fails, and one refused by its caller', async () => {

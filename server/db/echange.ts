@@ -4,6 +4,8 @@ import type { Ligne } from './types.js';
 
 /** What of pg's connection an exchange writes to; pg's own type declarations lag behind it. */
 interface Protocole {
+  on(evenement: 'parseComplete', f: () => void): void;
+  off(evenement: 'parseComplete', f: () => void): void;
   stream: { cork?: () => void; uncork?: () => void };
   parsedStatements: Record<string, string | undefined>;
   parse(m: { text: string; name: string; types: string[] }): void;
@@ -31,8 +33,6 @@ interface Envoi {
   text: string;
   nom: string;
   valeurs: (string | Buffer | null)[];
-  /** Set when a named statement is parsed by this exchange, until its answer shows it was. */
-  aNoter: boolean;
 }
 
 /**
@@ -45,8 +45,8 @@ interface Envoi {
  */
 export class Echange implements pg.Submittable {
   readonly resultat: Promise<Ligne[][]>;
-  /** The statement that failed, once the exchange has failed on one, and whether this exchange parsed it. */
-  enEchec: { index: number; parse: boolean } | null = null;
+  /** Index of the statement that failed, once the exchange has failed on one. */
+  enEchec: number | null = null;
   readonly #envois: Envoi[];
   readonly #ouvrir: boolean;
   readonly #valider: boolean;
@@ -56,6 +56,14 @@ export class Echange implements pg.Submittable {
   #lecteurs: ((texte: string) => unknown)[] = [];
   #noms: string[] = [];
   #connexion: Protocole | null = null;
+  /** The statements parsed by this exchange, in the order of their Parse messages; '' for the unnamed ones. */
+  readonly #parses: { nom: string; texte: string }[] = [];
+  // pg records a named statement as parsed on its ParseComplete for its own queries only: done
+  // here likewise, so that one parsed and then failed is known to exist on the connection.
+  readonly #surParse = () => {
+    const p = this.#parses.shift();
+    if (p?.nom) this.#connexion!.parsedStatements[p.nom] = p.texte;
+  };
   #fini!: (lignes: Ligne[][]) => void;
   #echec!: (e: unknown) => void;
 
@@ -68,7 +76,6 @@ export class Echange implements pg.Submittable {
       text: i.sql,
       nom: i.nom ?? '',
       valeurs: i.params.map((p) => utils.prepareValue(p) as string | Buffer | null),
-      aNoter: false,
     }));
     this.#lignes = instructions.map(() => []);
     this.resultat = new Promise<Ligne[][]>((fini, echec) => {
@@ -85,8 +92,13 @@ export class Echange implements pg.Submittable {
   submit(connexion: pg.Connection): void {
     const c = connexion as unknown as Protocole;
     this.#connexion = c;
+    c.on('parseComplete', this.#surParse);
+    const parser = (texte: string, nom: string) => {
+      c.parse({ text: texte, name: nom, types: [] });
+      this.#parses.push({ nom, texte });
+    };
     const controle = (texte: string) => {
-      c.parse({ text: texte, name: '', types: [] });
+      parser(texte, '');
       c.bind({});
       c.execute({ portal: '' });
     };
@@ -96,9 +108,8 @@ export class Echange implements pg.Submittable {
       const parses = new Set<string>();
       for (const e of this.#envois) {
         if (!e.nom || (c.parsedStatements[e.nom] !== e.text && !parses.has(e.nom))) {
-          c.parse({ text: e.text, name: e.nom, types: [] });
+          parser(e.text, e.nom);
           if (e.nom) parses.add(e.nom);
-          e.aNoter = e.nom !== '';
         }
         c.bind({ statement: e.nom, values: e.valeurs });
         c.describe({ type: 'P', name: '' });
@@ -125,9 +136,6 @@ export class Echange implements pg.Submittable {
   }
 
   handleCommandComplete(m: { text: string }): void {
-    const e = this.#envois[this.#courante()];
-    // Ran, so parsed: the connection keeps it under its name from now on.
-    if (e?.aNoter && this.#connexion) this.#connexion.parsedStatements[e.nom] = e.text;
     this.#etiquettes.push(m.text);
     this.#noms = [];
     this.#lecteurs = [];
@@ -136,13 +144,18 @@ export class Echange implements pg.Submittable {
   handleEmptyQuery(): void {}
 
   handleError(e: unknown): void {
+    this.#detacher();
     const i = this.#courante();
-    const envoi = this.#envois[i];
-    if (envoi) this.enEchec = { index: i, parse: envoi.aNoter };
+    if (i >= 0 && i < this.#envois.length) this.enEchec = i;
     this.#echec(e);
   }
 
+  #detacher(): void {
+    this.#connexion?.off('parseComplete', this.#surParse);
+  }
+
   handleReadyForQuery(): void {
+    this.#detacher();
     const attendues = this.#envois.length + (this.#ouvrir ? 1 : 0) + (this.#valider ? 1 : 0);
     const valide = !this.#valider || this.#etiquettes.at(-1) === 'COMMIT';
     if (this.#etiquettes.length === attendues && valide) this.#fini(this.#lignes);

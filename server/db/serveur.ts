@@ -4,7 +4,7 @@ import { PARSEURS } from './conversions.js';
 import { lecteurParLots } from './lectureParLots.js';
 import { Echange } from './echange.js';
 import { estPreparee } from './prepareesHorsTransaction.js';
-import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from './types.js';
+import type { BaseDonnees, ExecuteurRequetes, Instruction, Ligne, ResultatRequete } from './types.js';
 
 // Per-pool type readers: pg's global `types.setTypeParser` would reach every other user of the library.
 const typesPropres = {
@@ -73,14 +73,11 @@ async function executerNommee(
   }
 }
 
-/**
- * Statements sent in one exchange, prepared under their names like the others; a statement that
- * failed there after being parsed, or whose plan went stale, is prepared anew under another name.
- */
+/** Statements sent in one exchange, prepared under their names like the others. */
 async function echanger(
   client: pg.PoolClient,
   nommees: Nommees,
-  instructions: readonly { sql: string; params: readonly unknown[] }[],
+  instructions: readonly Instruction[],
   o: { ouvrir?: boolean; valider?: boolean },
 ): Promise<Ligne[][]> {
   const nommes = instructions.map((i) => ({ ...i, nom: i.params.length > 0 ? nommees.nom(i.sql) : undefined }));
@@ -88,9 +85,9 @@ async function echanger(
   try {
     return await client.query(echange).resultat;
   } catch (e) {
-    const rate = echange.enEchec;
-    const instruction = rate ? nommes[rate.index] : undefined;
-    if (rate && instruction?.nom !== undefined && (rate.parse || estPerimee(e))) nommees.oublier(instruction.sql);
+    // Tables reshaped by another process: this statement fails, the next one prepares it again.
+    const instruction = echange.enEchec === null ? undefined : nommes[echange.enEchec];
+    if (instruction?.nom !== undefined && estPerimee(e)) nommees.oublier(instruction.sql);
     throw e;
   }
 }
@@ -122,6 +119,11 @@ const adapterTransaction = (client: pg.PoolClient, nommees: Nommees, etat: { ouv
     nommees.oublier();
     await ouvrir(client, etat);
     await client.query(sql);
+  },
+  async enchainer(instructions: readonly Instruction[]): Promise<Ligne[][]> {
+    const debut = !etat.ouverte;
+    etat.ouverte = true;
+    return echanger(client, nommees, instructions, { ouvrir: debut });
   },
 });
 

@@ -5,10 +5,18 @@ export interface ResultatRequete<T = Ligne> {
   rows: T[];
 }
 
+/** A single statement with its parameters. */
+export interface Instruction {
+  sql: string;
+  params: readonly unknown[];
+}
+
 /** What both the database handle and a transaction handle offer. */
 export interface ExecuteurRequetes {
   query<T = Ligne>(sql: string, params?: readonly unknown[]): Promise<ResultatRequete<T>>;
   exec(sql: string): Promise<void>;
+  /** Runs the statements one after the other in one exchange, where the handle can; gives each one's rows. */
+  enchainer?(instructions: readonly Instruction[]): Promise<Ligne[][]>;
 }
 
 export type GenreBase = 'embarque' | 'serveur';

@@ -107,7 +107,14 @@ export async function creerMouvement(
     nature,
     annee,
     renvoi,
-    entete: { entrepriseId: ctx.entrepriseId, sens: saisie.sens, type: saisie.type, depot_id: saisie.depot_id, date_mouvement: date },
+    entete: {
+      entrepriseId: ctx.entrepriseId,
+      sens: saisie.sens,
+      type: saisie.type,
+      depot_id: saisie.depot_id,
+      date_mouvement: date,
+      lignes: saisie.lignes.map((l) => ({ produit_id: l.produit_id, numero_lot: l.numero_lot ?? null })),
+    },
   });
 }
 

@@ -1,4 +1,4 @@
-import type { ExecuteurRequetes } from '../../db/types.js';
+import type { ExecuteurRequetes, Instruction } from '../../db/types.js';
 import { preleverCouches } from './prelevement.js';
 import type { CoucheOuverte, PortionConsommee } from './types.js';
 
@@ -17,8 +17,15 @@ const SQL_COUCHES_OUVERTES = `
  * portions taken, in consumption order. Called by the validation of every exit line, which
  * writes the layers' new remaining quantities with its other changes: until then they are
  * kept in `restes`, by layer id, where a later line of the same product reads them.
- * Locks: every open layer of the product in the depot, whether consumed or not.
+ * Locks: every open layer of the product in the depot, whether consumed or not. `lues`: that
+ * read, already made by the caller (`lectureCouches`) with the same product, depot, lot and targets.
  */
+/** The read of `consommerCouches`, for a caller that sends it ahead with other statements. */
+export const lectureCouches = (produitId: number, depotId: number, lot: string | null, cibles: readonly number[] | null): Instruction => ({
+  sql: SQL_COUCHES_OUVERTES,
+  params: [produitId, depotId, cibles ?? [], lot],
+});
+
 export async function consommerCouches(
   t: ExecuteurRequetes,
   produitId: number,
@@ -27,8 +34,10 @@ export async function consommerCouches(
   lot: string | null,
   cibles: readonly number[] | null,
   restes: Map<number, number>,
+  lues?: readonly CoucheOuverte[],
 ): Promise<PortionConsommee[]> {
-  const { rows } = await t.query<CoucheOuverte>(SQL_COUCHES_OUVERTES, [produitId, depotId, cibles ?? [], lot]);
+  const lecture = lectureCouches(produitId, depotId, lot, cibles);
+  const rows = lues ?? (await t.query<CoucheOuverte>(lecture.sql, lecture.params)).rows;
   const ouvertes = rows.map((c) => {
     const reste = restes.get(c.id);
     return reste === undefined ? c : { ...c, quantite_restante: reste };

@@ -22,6 +22,11 @@ interface Attente {
   entete: EnteteCree | null;
 }
 
+export interface LigneCreee {
+  produit_id: number;
+  numero_lot: string | null;
+}
+
 /** A draft as its creation wrote it. */
 export interface EnteteCree {
   entrepriseId: number;
@@ -29,6 +34,8 @@ export interface EnteteCree {
   type: string;
   depot_id: number;
   date_mouvement: Date;
+  /** Its lines' products and lots, in the order given to the creation. */
+  lignes: readonly LigneCreee[];
 }
 
 // Keyed by the transaction handle: the numbers of a transaction are drawn by that transaction.

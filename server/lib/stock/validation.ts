@@ -1,17 +1,18 @@
 import { envoyerAvecCommit } from '../../db/avantCommit.js';
+import { enchainer } from '../../db/enchainer.js';
 import type { ExecuteurRequetes } from '../../db/types.js';
 import { conflit, introuvable, invalide } from '../erreurs.js';
 import { arrondi } from '../nombres.js';
-import { consommerCouches } from './couches.js';
+import { consommerCouches, lectureCouches } from './couches.js';
 import { cumpApresEntree, cumpApresRetraitEntree } from './coutMoyen.js';
 import { messageService, messageStockInsuffisant } from './messages.js';
 import { nombre, produitArrondi, texteDecimal, unites, valeurCouche } from './decimal.js';
 import { coutFifo, lotEtPeremption } from './portions.js';
 import { quantiteOuverte } from './prelevement.js';
-import { enAttenteDeNumero, prendreEntete, suivreNumero } from './numerosMouvements.js';
+import { enAttenteDeNumero, prendreEntete, suivreNumero, type LigneCreee } from './numerosMouvements.js';
 import { consommerComposants } from './production.js';
 import { q3 } from './quantites.js';
-import type { ContexteStock, OptionsValidation, ResultatValidation, Sens, StatutMouvement } from './types.js';
+import type { ContexteStock, CoucheOuverte, OptionsValidation, ResultatValidation, Sens, StatutMouvement } from './types.js';
 
 export interface MouvementAValider {
   id: number;
@@ -21,6 +22,8 @@ export interface MouvementAValider {
   statut: StatutMouvement;
   depot_id: number;
   date_mouvement: Date;
+  /** Its lines' products and lots, known when this transaction created it. */
+  lignes?: readonly LigneCreee[];
 }
 
 export interface LigneAValider {
@@ -224,6 +227,10 @@ async function lignesEtProduits(
     return { lignes, lus };
   }
   const { rows } = await t.query<LuAvecDepot<LigneEtProduit>>(SQL_LIGNES_PRODUITS, [m.id, ctx.entrepriseId, m.depot_id]);
+  return lireLignesEtProduits(rows);
+}
+
+function lireLignesEtProduits(rows: LuAvecDepot<LigneEtProduit>[]): { lignes: LigneAValider[]; lus: ProduitVerrouille[] } {
   const lus = new Map<number, ProduitVerrouille>();
   const lignes = lignesDuDepot<LigneEtProduit>(rows).map((r): LigneAValider => {
     if (r.p_id !== null) {
@@ -261,6 +268,44 @@ async function lireMouvement(t: ExecuteurRequetes, ctx: ContexteStock, id: numbe
   return m;
 }
 
+type QuantiteLue = { produit_id: number; quantite: number; total: boolean };
+
+/**
+ * The lines and their products locked, then the stock rows to lock now and each product's total.
+ * Entries lock no layer, so locking all their stock rows at once keeps the per-line order; an
+ * exit locks now only the row of its first line, whose layers come right after it. For a draft
+ * this transaction created, whose lines are known, those reads and the first exit line's layers
+ * go in one exchange: each still runs once the one before holds its locks, in a statement of its
+ * own. `premieres`: those layers, with the lot they were read for.
+ */
+async function lignesEtStocks(t: ExecuteurRequetes, ctx: ContexteStock, m: MouvementAValider, options: OptionsValidation) {
+  const creees = m.lignes && !(m.sens === 'ENTREE' && m.type === 'PRODUCTION') ? m.lignes : null;
+  if (creees && creees.length > 0) {
+    const connus = [...new Set(creees.map((l) => l.produit_id))].sort((a, b) => a - b);
+    // A product that cannot be moved (another company's, a service) fails the validation below, which rolls back all.
+    const aVerrouiller = m.sens === 'ENTREE' ? connus : connus.slice(0, 1);
+    // The first line processed: the lowest product, first given (line ids follow the order given).
+    const premiere = creees.find((l) => l.produit_id === connus[0])!;
+    const couches = m.sens === 'SORTIE' && !options.couchesCibles ? lectureCouches(premiere.produit_id, m.depot_id, premiere.numero_lot, null) : null;
+    const [lues, quantites, ouvertes] = await enchainer(t, [
+      { sql: SQL_LIGNES_PRODUITS, params: [m.id, ctx.entrepriseId, m.depot_id] },
+      { sql: SQL_TOTAUX_STOCKS, params: [m.depot_id, aVerrouiller, connus] },
+      ...(couches ? [couches] : []),
+    ]);
+    const { lignes, lus } = lireLignesEtProduits(lues as LuAvecDepot<LigneEtProduit>[]);
+    const ids = [...new Set(lignes.map((l) => l.produit_id))].sort((a, b) => a - b);
+    if (ids.join() !== connus.join()) throw new Error(`Lignes du mouvement ${m.id} changées depuis sa création`);
+    const premieres = ouvertes ? { ligne: lignes[0]!.id, lot: premiere.numero_lot, lues: ouvertes as unknown as CoucheOuverte[] } : null;
+    return { lignes, lus, ids, aVerrouiller, quantites: quantites as QuantiteLue[], premieres };
+  }
+  const { lignes, lus } = await lignesEtProduits(t, ctx, m);
+  const ids = [...new Set(lignes.map((l) => l.produit_id))].sort((a, b) => a - b);
+  const premiere = lus.find((p) => p.id === lignes[0]!.produit_id);
+  const aVerrouiller = m.sens === 'ENTREE' ? ids.filter((id) => lus.some((p) => p.id === id)) : premiere && premiere.type !== 'SERVICE' ? [premiere.id] : [];
+  const { rows: quantites } = await t.query<QuantiteLue>(SQL_TOTAUX_STOCKS, [m.depot_id, aVerrouiller, ids]);
+  return { lignes, lus, ids, aVerrouiller, quantites, premieres: null };
+}
+
 /**
  * Applies a draft to stock: stock rows, cost layers, average costs and the frozen cost, value
  * and stock before and after of every line; for a production entry, first consumes its bill of
@@ -282,25 +327,8 @@ export async function validerMouvement(
   options: OptionsValidation = {},
 ): Promise<ResultatValidation> {
   const m = await lireMouvement(t, ctx, mouvementId);
-  const { lignes, lus } = await lignesEtProduits(t, ctx, m);
-  const ids = [...new Set(lignes.map((l) => l.produit_id))].sort((a, b) => a - b);
+  const { lignes, lus, ids, aVerrouiller, quantites, premieres } = await lignesEtStocks(t, ctx, m, options);
   const produits = new Map(lus.map((p) => [p.id, { ...p }]));
-
-  // Quantity of each product in the depot as the lines move it; filled as each row is locked.
-  // Entries lock no layer, so locking all their stock rows at once keeps the per-line order;
-  // an exit locks now only the row of its first line, whose layers come right after it.
-  const premiere = produits.get(lignes[0]!.produit_id);
-  const aVerrouiller =
-    m.sens === 'ENTREE'
-      ? ids.filter((id) => produits.has(id))
-      : premiere && premiere.type !== 'SERVICE'
-        ? [premiere.id]
-        : [];
-  const { rows: quantites } = await t.query<{ produit_id: number; quantite: number; total: boolean }>(SQL_TOTAUX_STOCKS, [
-    m.depot_id,
-    aVerrouiller,
-    ids,
-  ]);
   const totaux = new Map<number, number>();
   const enDepot = new Map<number, number>();
   for (const id of aVerrouiller) enDepot.set(id, 0);
@@ -361,7 +389,9 @@ export async function validerMouvement(
         throw conflit(messageStockInsuffisant(p.designation, p.reference, avant, l.quantite));
       }
       const cibles = options.couchesCibles?.get(l.id) ?? null;
-      const portions = await consommerCouches(t, p.id, m.depot_id, l.quantite, l.numero_lot, cibles, restes);
+      // Read ahead for the first line when it is the line and lot they were read for.
+      const lues = premieres && premieres.ligne === l.id && premieres.lot === l.numero_lot && cibles === null ? premieres.lues : undefined;
+      const portions = await consommerCouches(t, p.id, m.depot_id, l.quantite, l.numero_lot, cibles, restes, lues);
       const sortie = portions.reduce((v, c) => v + valeurCouche(c.quantite, c.cout_unitaire), 0n);
       valeurs.set(p.id, (valeurs.get(p.id) ?? 0n) - sortie);
       if (force !== undefined) {
