@@ -140,6 +140,20 @@ describe.each(GENRES)('statements sent with the commit (%s)', (genre) => {
     expect(await prepares()).toBe(avant);
   });
 
+  it('reports a transaction the database rolled back as failed, even when its caller swallowed the error', async () => {
+    await base.exec('TRUNCATE essai_fin');
+    const avale = (fin: (t: ExecuteurRequetes) => void) =>
+      base.tx(async (t) => {
+        await t.query(INSERER, [60, 1, 'perdu']);
+        await t.query('SELECT $1::integer / 0', [1]).catch(() => undefined);
+        fin(t);
+        return 'fait';
+      });
+    await expect(avale(() => undefined)).rejects.toThrow();
+    await expect(avale((t) => envoyer(t, [], [INSERER, [61, 1, 'perdu']]))).rejects.toThrow();
+    expect(await lignes(base)).toEqual([]);
+  });
+
   it('rolls back a transaction whose first statement fails, and one refused by its caller', async () => {
     await base.exec('TRUNCATE essai_fin');
     await base.tx((t) => t.query(INSERER, [30, 1, 'avant']));

@@ -178,7 +178,9 @@ export function ouvrirServeur(url: string, taille = 10): BaseDonnees {
             etat.ouverte = true;
             lignes = await echanger(client, nommees, envoi, { ouvrir: debut, valider: true });
           } else if (etat.ouverte) {
-            await client.query('COMMIT');
+            // An aborted transaction answers its COMMIT with ROLLBACK: never report that as done.
+            const { command } = await client.query('COMMIT');
+            if (command !== 'COMMIT') throw new Error(`Transaction annulée par la base (${command})`);
           }
         } catch (e) {
           if (etat.ouverte) {
