@@ -191,7 +191,11 @@ describe.each(GENRES)('manual movement routes (%s)', (genre) => {
       [corpsSortie(s.depot, [{ produit_id: p, quantite: 1 }], { valider: true }), 409, 'Stock insuffisant pour « Sucre 1 kg » (SUC-1) : disponible 0, demandé 1'],
     ];
     const avant = await compterMouvements(s.id);
-    for (const [corps, status, message] of cas) expect(refus(await s.admin.post('/mouvements', corps))).toEqual([status, message]);
+    // Validated at once, the movement's first reads go ahead with its creation: the creation's refusal still comes first.
+    for (const [corps, status, message] of cas) {
+      expect(refus(await s.admin.post('/mouvements', corps))).toEqual([status, message]);
+      expect(refus(await s.admin.post('/mouvements', { ...corps, valider: true }))).toEqual([status, message]);
+    }
     expect(await compterMouvements(s.id)).toBe(avant);
 
     const fournisseur = await tiers('fournisseurs', s.id, 'Grands Moulins');

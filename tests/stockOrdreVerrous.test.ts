@@ -129,6 +129,26 @@ describe.each(GENRES.filter((g) => g === 'serveur'))('one lock order for every v
     ]);
   });
 
+  it("refuses a movement naming another company's depot without waiting for that company's locks", async () => {
+    const s = await nouvelleSociete(env.app);
+    const autre = await nouvelleSociete(env.app);
+    const sien = await produit(autre.id);
+    await mouvoir(autre, 'ENTREE', autre.depot, [{ produit_id: sien, quantite: 5, cout_unitaire: 1 }]);
+    // The other company's stock row and layers held by one of its transactions meanwhile.
+    await db.tx(async (t) => {
+      await t.query('SELECT 1 FROM stocks WHERE produit_id = $1 FOR UPDATE', [sien]);
+      await t.query('SELECT 1 FROM couches_stock WHERE produit_id = $1 FOR UPDATE', [sien]);
+      const reponses = await Promise.all([
+        s.admin.post('/mouvements', { ...corpsSortie(autre.depot, [{ produit_id: sien, quantite: 1 }]), valider: true }),
+        s.admin.post('/mouvements', { ...corpsEntree(autre.depot, [{ produit_id: sien, quantite: 1, cout_unitaire: 1 }]), valider: true }),
+      ]);
+      expect(reponses.map((r) => [r.status, r.body.erreur])).toEqual([
+        [400, 'Dépôt introuvable'],
+        [400, 'Dépôt introuvable'],
+      ]);
+    });
+  });
+
   it('finds a user whose role changed while its lock waited, with the new role', async () => {
     const s = await nouvelleSociete(env.app);
     const u = await compte(s, 'MAGASINIER');
