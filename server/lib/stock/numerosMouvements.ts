@@ -45,9 +45,12 @@ const attentes = new WeakMap<ExecuteurRequetes, Attente[]>();
  * Every movement of the transaction in one statement: one upsert per counter, in key order, so
  * that two transactions drawing several counters take them in the same order; within a counter
  * the movements are numbered in the order they were created. The movements are also named by id
- * ($3), so that they are found by key rather than by scanning the company's movements.
+ * ($3), so that they are found by key rather than by scanning the company's movements: a lone
+ * movement by equality, which the planner takes by its key even from a plan made while the table
+ * looked empty (a list of ids may then be read by a scan whose cost grows with the table, while
+ * the counter is held).
  */
-const SQL_NUMEROTER = `
+const sqlNumeroter = (cible: string) => `
   WITH v AS (
     SELECT * FROM jsonb_to_recordset($2::jsonb)
       AS v(id integer, cle text, nature text, annee text, rang integer, nb integer, defaut text, renvoi integer, remplace text)
@@ -66,9 +69,12 @@ const SQL_NUMEROTER = `
          motif = CASE WHEN r.id IS NULL THEN m.motif ELSE replace(m.motif, n.remplace, r.numero) END,
          document_ref = CASE WHEN r.id IS NULL THEN m.document_ref ELSE replace(m.document_ref, n.remplace, r.numero) END
     FROM n LEFT JOIN n r ON r.id = n.renvoi
-   WHERE m.id = n.id AND m.id = ANY($3::integer[])
+   WHERE m.id = n.id AND ${cible}
   RETURNING m.id, m.numero
   )`;
+
+const SQL_NUMEROTER = sqlNumeroter('m.id = ANY($3::integer[])');
+const SQL_NUMEROTER_UN = sqlNumeroter('m.id = $3::integer');
 
 // The follow-up alone, when nothing is left to number.
 const SQL_SANS_NUMERO = 'WITH numeros(id, numero) AS (SELECT NULL::integer, NULL::text WHERE false)';
@@ -168,10 +174,11 @@ function preparerNumerotation(t: ExecuteurRequetes, entrepriseId: number, suite?
     };
   });
   const json = lignes.map((l) => ({ ...l, nb: parCle.get(l.cle)! }));
-  const sql = suite ? `${SQL_NUMEROTER}, suite AS (${suite.sql(4)}) SELECT id, numero FROM numeros` : `${SQL_NUMEROTER} SELECT id, numero FROM numeros`;
+  const debut = lignes.length === 1 ? SQL_NUMEROTER_UN : SQL_NUMEROTER;
+  const sql = suite ? `${debut}, suite AS (${suite.sql(4)}) SELECT id, numero FROM numeros` : `${debut} SELECT id, numero FROM numeros`;
   return {
     sql,
-    params: [entrepriseId, JSON.stringify(json), lignes.map((l) => l.id), ...(suite?.params ?? [])],
+    params: [entrepriseId, JSON.stringify(json), lignes.length === 1 ? lignes[0]!.id : lignes.map((l) => l.id), ...(suite?.params ?? [])],
     appliquer: (rows) => {
       const numeros = new Map<number, string>();
       for (const r of rows) numeros.set(r.id, r.numero);
