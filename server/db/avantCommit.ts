@@ -1,11 +1,9 @@
-import type { ExecuteurRequetes, Ligne } from './types.js';
+import type { ExecuteurRequetes, Instruction, Ligne } from './types.js';
 
 type Tache = () => Promise<void>;
 
 /** A statement sent with the transaction's COMMIT; its rows are handed over once committed. */
-export interface InstructionFinale {
-  sql: string;
-  params: readonly unknown[];
+export interface InstructionFinale extends Instruction {
   recevoir?: (lignes: Ligne[]) => void;
 }
 

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import utils from 'pg/lib/utils.js';
-import type { Ligne } from './types.js';
+import type { Instruction, Ligne } from './types.js';
 
 /** What of pg's connection an exchange writes to; pg's own type declarations lag behind it. */
 interface Protocole {
@@ -23,9 +23,7 @@ interface Champ {
 type LecteursTypes = Pick<pg.CustomTypesConfig, 'getTypeParser'>;
 
 /** A statement of an exchange; `nom`, when given, prepares it under that name once per connection. */
-export interface InstructionEchange {
-  sql: string;
-  params: readonly unknown[];
+export interface InstructionEchange extends Instruction {
   nom?: string;
 }
 

@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { executerAvantCommit, remettre } from './avantCommit.js';
 import { PARSEURS } from './conversions.js';
+import { enchainer } from './enchainer.js';
 import { executeurPrepare } from './preparees.js';
 import type { BaseDonnees, ExecuteurRequetes, Ligne, ResultatRequete } from './types.js';
 
@@ -82,8 +83,7 @@ export async function ouvrirEmbarque(options: OptionsEmbarque = {}): Promise<Bas
             const resultat = await fn(t);
             const envoi = await executerAvantCommit(t);
             // One statement at a time here: those sent with the COMMIT simply run before it.
-            const lignes: Ligne[][] = [];
-            for (const f of envoi) lignes.push((await t.query(f.sql, f.params)).rows);
+            const lignes = await enchainer(t, envoi);
             return { resultat, envoi, lignes };
           }),
         );

@@ -73,15 +73,20 @@ async function executerNommee(
   }
 }
 
-/** Statements sent in one exchange, prepared under their names like the others. */
+/**
+ * Statements sent in one exchange, prepared under their names like the others; with the BEGIN
+ * when the transaction has not begun yet, and with the COMMIT when `valider`.
+ */
 async function echanger(
   client: pg.PoolClient,
   nommees: Nommees,
+  etat: { ouverte: boolean },
   instructions: readonly Instruction[],
-  o: { ouvrir?: boolean; valider?: boolean },
+  valider = false,
 ): Promise<Ligne[][]> {
   const nommes = instructions.map((i) => ({ ...i, nom: i.params.length > 0 ? nommees.nom(i.sql) : undefined }));
-  const echange = new Echange(nommes, o, typesPropres);
+  const echange = new Echange(nommes, { ouvrir: !etat.ouverte, valider }, typesPropres);
+  etat.ouverte = true;
   try {
     return await client.query(echange).resultat;
   } catch (e) {
@@ -106,8 +111,7 @@ async function ouvrir(client: pg.PoolClient, etat: { ouverte: boolean }): Promis
 const adapterTransaction = (client: pg.PoolClient, nommees: Nommees, etat: { ouverte: boolean }): ExecuteurRequetes => ({
   async query<T = Ligne>(sql: string, params: readonly unknown[] = []): Promise<ResultatRequete<T>> {
     if (!etat.ouverte && params.length > 0) {
-      etat.ouverte = true;
-      const [lignes] = await echanger(client, nommees, [{ sql, params }], { ouvrir: true });
+      const [lignes] = await echanger(client, nommees, etat, [{ sql, params }]);
       return { rows: (lignes ?? []) as T[] };
     }
     await ouvrir(client, etat);
@@ -120,11 +124,7 @@ const adapterTransaction = (client: pg.PoolClient, nommees: Nommees, etat: { ouv
     await ouvrir(client, etat);
     await client.query(sql);
   },
-  async enchainer(instructions: readonly Instruction[]): Promise<Ligne[][]> {
-    const debut = !etat.ouverte;
-    etat.ouverte = true;
-    return echanger(client, nommees, instructions, { ouvrir: debut });
-  },
+  enchainer: (instructions: readonly Instruction[]) => echanger(client, nommees, etat, instructions),
 });
 
 export function ouvrirServeur(url: string, taille = 10): BaseDonnees {
@@ -174,9 +174,7 @@ export function ouvrirServeur(url: string, taille = 10): BaseDonnees {
           resultat = await fn(t);
           envoi = await executerAvantCommit(t);
           if (envoi.length > 0) {
-            const debut = !etat.ouverte;
-            etat.ouverte = true;
-            lignes = await echanger(client, nommees, envoi, { ouvrir: debut, valider: true });
+            lignes = await echanger(client, nommees, etat, envoi, true);
           } else if (etat.ouverte) {
             // An aborted transaction answers its COMMIT with ROLLBACK: never report that as done.
             const { command } = await client.query('COMMIT');

@@ -12,6 +12,12 @@ const SQL_COUCHES_OUVERTES = `
             date_entree, id
      FOR UPDATE`;
 
+/** The read of `consommerCouches`, for a caller that sends it ahead with other statements. */
+export const lectureCouches = (produitId: number, depotId: number, lot: string | null, cibles: readonly number[] | null): Instruction => ({
+  sql: SQL_COUCHES_OUVERTES,
+  params: [produitId, depotId, cibles ?? [], lot],
+});
+
 /**
  * Consumes the open layers of one product in one depot for one exit line and gives the
  * portions taken, in consumption order. Called by the validation of every exit line, which
@@ -20,12 +26,6 @@ const SQL_COUCHES_OUVERTES = `
  * Locks: every open layer of the product in the depot, whether consumed or not. `lues`: that
  * read, already made by the caller (`lectureCouches`) with the same product, depot, lot and targets.
  */
-/** The read of `consommerCouches`, for a caller that sends it ahead with other statements. */
-export const lectureCouches = (produitId: number, depotId: number, lot: string | null, cibles: readonly number[] | null): Instruction => ({
-  sql: SQL_COUCHES_OUVERTES,
-  params: [produitId, depotId, cibles ?? [], lot],
-});
-
 export async function consommerCouches(
   t: ExecuteurRequetes,
   produitId: number,

@@ -211,6 +211,9 @@ export async function verrouillerProduits(t: ExecuteurRequetes, entrepriseId: nu
   if (tries.length > 0) await t.query(SQL_PRODUITS, [entrepriseId, tries]);
 }
 
+/** The products of some lines, once each, ascending: the order the validation locks them in. */
+const produitsDesLignes = (lignes: readonly { produit_id: number }[]) => [...new Set(lignes.map((l) => l.produit_id))].sort((a, b) => a - b);
+
 /** The lines, and their products locked in ascending id; a production entry consumes its components in between. */
 async function lignesEtProduits(
   t: ExecuteurRequetes,
@@ -220,7 +223,7 @@ async function lignesEtProduits(
   if (m.sens === 'ENTREE' && m.type === 'PRODUCTION') {
     const { rows } = await t.query<LuAvecDepot<LigneAValider>>(SQL_LIGNES, [m.id, m.depot_id]);
     const lignes = lignesDuDepot(rows);
-    const ids = [...new Set(lignes.map((l) => l.produit_id))].sort((a, b) => a - b);
+    const ids = produitsDesLignes(lignes);
     await t.query(SQL_PRODUITS_ET_COMPOSANTS, [ctx.entrepriseId, ids]);
     await consommerComposants(t, ctx, m, lignes);
     const { rows: lus } = await t.query<ProduitVerrouille>(SQL_PRODUITS, [ctx.entrepriseId, ids]);
@@ -270,6 +273,7 @@ async function lireMouvement(t: ExecuteurRequetes, ctx: ContexteStock, id: numbe
 
 type QuantiteLue = { produit_id: number; quantite: number; total: boolean };
 
+
 /**
  * The lines and their products locked, then the stock rows to lock now and each product's total.
  * Entries lock no layer, so locking all their stock rows at once keeps the per-line order; an
@@ -281,7 +285,7 @@ type QuantiteLue = { produit_id: number; quantite: number; total: boolean };
 async function lignesEtStocks(t: ExecuteurRequetes, ctx: ContexteStock, m: MouvementAValider, options: OptionsValidation) {
   const creees = m.lignes && !(m.sens === 'ENTREE' && m.type === 'PRODUCTION') ? m.lignes : null;
   if (creees && creees.length > 0) {
-    const connus = [...new Set(creees.map((l) => l.produit_id))].sort((a, b) => a - b);
+    const connus = produitsDesLignes(creees);
     // A product that cannot be moved (another company's, a service) fails the validation below, which rolls back all.
     const aVerrouiller = m.sens === 'ENTREE' ? connus : connus.slice(0, 1);
     // The first line processed: the lowest product, first given (line ids follow the order given).
@@ -293,15 +297,16 @@ async function lignesEtStocks(t: ExecuteurRequetes, ctx: ContexteStock, m: Mouve
       ...(couches ? [couches] : []),
     ]);
     const { lignes, lus } = lireLignesEtProduits(lues as LuAvecDepot<LigneEtProduit>[]);
-    const ids = [...new Set(lignes.map((l) => l.produit_id))].sort((a, b) => a - b);
+    const ids = produitsDesLignes(lignes);
     if (ids.join() !== connus.join()) throw new Error(`Lignes du mouvement ${m.id} changées depuis sa création`);
     const premieres = ouvertes ? { ligne: lignes[0]!.id, lot: premiere.numero_lot, lues: ouvertes as unknown as CoucheOuverte[] } : null;
     return { lignes, lus, ids, aVerrouiller, quantites: quantites as QuantiteLue[], premieres };
   }
   const { lignes, lus } = await lignesEtProduits(t, ctx, m);
-  const ids = [...new Set(lignes.map((l) => l.produit_id))].sort((a, b) => a - b);
+  const ids = produitsDesLignes(lignes);
   const premiere = lus.find((p) => p.id === lignes[0]!.produit_id);
-  const aVerrouiller = m.sens === 'ENTREE' ? ids.filter((id) => lus.some((p) => p.id === id)) : premiere && premiere.type !== 'SERVICE' ? [premiere.id] : [];
+  const trouves = new Set(lus.map((p) => p.id));
+  const aVerrouiller = m.sens === 'ENTREE' ? ids.filter((id) => trouves.has(id)) : premiere && premiere.type !== 'SERVICE' ? [premiere.id] : [];
   const { rows: quantites } = await t.query<QuantiteLue>(SQL_TOTAUX_STOCKS, [m.depot_id, aVerrouiller, ids]);
   return { lignes, lus, ids, aVerrouiller, quantites, premieres: null };
 }
