@@ -95,9 +95,9 @@ export function espionner(base: BaseDonnees, journal: RequeteMesuree[]): BaseDon
     tx: <T>(fn: (t: ExecuteurRequetes) => Promise<T>) => base.tx(fn),
     close: () => base.close(),
     ...(lireParLots && {
-      async lireParLots(sql: string, params: readonly unknown[], lot: number, recevoir: Parameters<LecteurParLots>[3]) {
+      async lireParLots(...[sql, params, lot, recevoir, tranches]: Parameters<LecteurParLots>) {
         const debut = performance.now();
-        const instantane = await lireParLots(sql, params, lot, recevoir);
+        const instantane = await lireParLots(sql, params, lot, recevoir, tranches);
         journal.push({ sql, params, ms: performance.now() - debut });
         return instantane;
       },

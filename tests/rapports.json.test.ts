@@ -205,7 +205,7 @@ describe.each(GENRES)('report answers written by the database (%s)', (genre) => 
     const refus = new Error('client parti');
     const recus: string[] = [];
     const lecture = db.lireParLots!(`SELECT generate_series(1, 200000000)::text AS json -- ${marque}`, [], 1000, (morceau) => {
-      recus.push(morceau);
+      recus.push(morceau.toString());
       if (recus.length === 3) throw refus;
     });
     await expect(lecture).rejects.toBe(refus);

@@ -35,9 +35,9 @@ function lecturesDesStocks(base: BaseDonnees) {
   });
   const parLots = base.lireParLots;
   if (parLots) {
-    base.lireParLots = (sql, params, lot, recevoir) => {
+    base.lireParLots = (sql, params, lot, recevoir, tranches) => {
       noter(sql);
-      return parLots(sql, params, lot, recevoir);
+      return parLots(sql, params, lot, recevoir, tranches);
     };
   }
   return {
@@ -212,19 +212,21 @@ describe.each(GENRES)('valuation answers kept between requests (%s)', (genre) =>
     const { rows } = await db.query<{ instantane: string }>('SELECT pg_current_snapshot()::text AS instantane');
     const instantane = rows[0]!.instantane;
     const gardees = new ReponsesGardees(100);
-    gardees.garder('grand', instantane, ['x'.repeat(60), 'y'.repeat(41)]);
+    const b = (texte: string) => Buffer.from(texte);
+    gardees.garder('grand', instantane, [b('x'.repeat(60)), b('y'.repeat(41))]);
     expect(await gardees.lire(db, 'grand')).toBeNull();
-    // Two bytes a character once one lies beyond U+00FF, as V8 then holds the whole text.
-    gardees.garder('apostrophes', instantane, ['’'.repeat(60)]);
-    expect(await gardees.lire(db, 'apostrophes')).toBeNull();
-    gardees.garder('accents', instantane, ['é'.repeat(60)]);
-    expect(await gardees.lire(db, 'accents')).toEqual(['é'.repeat(60)]);
-    gardees.garder('a', instantane, ['a'.repeat(40)]);
-    gardees.garder('b', instantane, ['b'.repeat(40)]);
-    gardees.garder('c', instantane, ['c'.repeat(40)]);
+    // Counted in bytes of the UTF-8 text held: two a character here.
+    gardees.garder('accents', instantane, [b('é'.repeat(51))]);
+    expect(await gardees.lire(db, 'accents')).toBeNull();
+    gardees.garder('accents', instantane, [b('é'.repeat(50))]);
+    expect(await gardees.lire(db, 'accents')).toEqual([b('é'.repeat(50))]);
+    gardees.garder('a', instantane, [b('a'.repeat(40))]);
+    gardees.garder('b', instantane, [b('b'.repeat(40))]);
+    gardees.garder('c', instantane, [b('c'.repeat(40))]);
     expect(await gardees.lire(db, 'a')).toBeNull();
-    expect(await gardees.lire(db, 'b')).toEqual(['b'.repeat(40)]);
-    expect(await gardees.lire(db, 'c')).toEqual(['c'.repeat(40)]);
+    expect(await gardees.lire(db, 'accents')).toBeNull();
+    expect(await gardees.lire(db, 'b')).toEqual([b('b'.repeat(40))]);
+    expect(await gardees.lire(db, 'c')).toEqual([b('c'.repeat(40))]);
   });
 
   it.runIf(genre === 'serveur')('does not show a change still uncommitted, and shows it once committed', async () => {

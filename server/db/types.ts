@@ -22,15 +22,29 @@ export interface ExecuteurRequetes {
 export type GenreBase = 'embarque' | 'serveur';
 
 /**
+ * The same rows read in slices of their order at once, on connections sharing one snapshot.
+ * `cles` gives, in the answer's order, each value of the order's leading key (`cle`, a text or
+ * null, nulls last) with a count of what it holds (`n`); `sql` reads the rows whose key lies from
+ * its last but one parameter (included) to its last (excluded), either null for no bound, and
+ * those with a null key when the upper bound is null.
+ */
+export interface Tranches {
+  cles: Instruction;
+  sql: string;
+}
+
+/**
  * Reads a statement whose rows carry one text each and hands them over in order, `lot` rows at a
- * time joined by commas. A receiver that throws stops the reading, which then fails with its error.
- * Gives the snapshot the rows were read in, as `pg_current_snapshot()` writes it.
+ * time joined by commas, as the bytes of their UTF-8 text. A receiver that throws stops the
+ * reading, which then fails with its error. Gives the snapshot the rows were read in, as
+ * `pg_current_snapshot()` writes it.
  */
 export type LecteurParLots = (
   sql: string,
   params: readonly unknown[],
   lot: number,
-  recevoir: (morceau: string) => void,
+  recevoir: (morceau: Buffer) => void,
+  tranches?: Tranches,
 ) => Promise<string>;
 
 export interface BaseDonnees extends ExecuteurRequetes {

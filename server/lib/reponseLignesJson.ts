@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import type { Response } from 'express';
 import { config } from '../config.js';
-import type { ExecuteurRequetes, LecteurParLots } from '../db/types.js';
+import type { ExecuteurRequetes, LecteurParLots, Tranches } from '../db/types.js';
 import { ReponsesGardees } from './reponsesGardees.js';
 
 // Rows per piece of text the database hands over: few strings on this side, none very long.
@@ -41,6 +41,8 @@ export interface LignesJson {
    * statement that reads stock rows, products, depots, categories and units alone.
    */
   garder?: boolean;
+  /** Where the database can, the same rows read in slices at once (the leading key of `sql`'s order). */
+  tranches?: Tranches;
 }
 
 /** This process's kept answers. */
@@ -94,12 +96,12 @@ export async function envoyerLignesJson(
 ): Promise<void> {
   let premier = true;
   /** Writes a piece; false when the socket holds more than it wants. */
-  const envoyer = (morceau: string): boolean => {
+  const envoyer = (morceau: Buffer): boolean => {
     if (res.destroyed) throw partiPendantLaReponse();
     if (premier) res.status(200).type('json');
-    const ecrit = res.write(premier ? r.avant + morceau : `,${morceau}`);
+    res.write(premier ? r.avant : ',');
     premier = false;
-    return ecrit;
+    return res.write(morceau);
   };
   const finir = () => {
     if (res.destroyed) throw partiPendantLaReponse();
@@ -115,16 +117,16 @@ export async function envoyerLignesJson(
   }
   // Pieces are gathered as they are sent, up to the bound.
   const recueil = cle === null ? null : reponsesGardees.recueillir(cle);
-  const ecrire = (morceau: string): boolean => {
+  const ecrire = (morceau: Buffer): boolean => {
     recueil?.ajouter(morceau);
     return envoyer(morceau);
   };
   let instantane: string | null = null;
   if (q.lireParLots) {
-    instantane = await q.lireParLots(r.sql, r.params, lot, ecrire);
+    instantane = await q.lireParLots(r.sql, r.params, lot, ecrire, r.tranches);
   } else {
     const { rows } = await q.query<{ morceau: string; instantane: string }>(sqlMorceaux(r.sql, lot), r.params);
-    for (const { morceau } of rows) if (!ecrire(morceau)) await place(res);
+    for (const { morceau } of rows) if (!ecrire(Buffer.from(morceau))) await place(res);
     instantane = rows[0]?.instantane ?? null;
   }
   finir();

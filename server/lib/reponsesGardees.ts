@@ -25,12 +25,6 @@ const SQL_NETTOYER = `
 
 export const INTERVALLE_NETTOYAGE_MS = 10 * 60_000;
 
-// V8 holds a text in one byte per character while all are below U+0100, in two otherwise.
-const HORS_LATIN1 = /[^\u0000-\u00ff]/;
-
-/** Bytes a text takes in memory, as V8 holds it. */
-const tailleTexte = (texte: string): number => (HORS_LATIN1.test(texte) ? 2 : 1) * texte.length;
-
 /** Clears the change log of the rows no running transaction needs any more. */
 export async function nettoyerModifications(q: ExecuteurRequetes): Promise<void> {
   await q.query(SQL_NETTOYER);
@@ -39,13 +33,13 @@ export async function nettoyerModifications(q: ExecuteurRequetes): Promise<void>
 interface Gardee {
   /** The snapshot at which the answer is known to be what a fresh read gives. */
   instantane: string;
-  morceaux: readonly string[];
+  morceaux: readonly Buffer[];
   octets: number;
 }
 
 /**
  * Whole answers kept in this process between requests, by the exact statement that reads them,
- * up to `octetsMax` bytes in all as V8 holds them, the oldest dropped first. Only for answers
+ * up to `octetsMax` bytes in all, the oldest dropped first. Only for answers
  * read from the followed tables alone; each is given again only once the database says nothing
  * it shows has changed.
  */
@@ -57,7 +51,7 @@ export class ReponsesGardees {
   constructor(readonly octetsMax: number) {}
 
   /** The pieces of a kept answer still valid, or null. */
-  async lire(q: ExecuteurRequetes, cle: string): Promise<readonly string[] | null> {
+  async lire(q: ExecuteurRequetes, cle: string): Promise<readonly Buffer[] | null> {
     const g = this.#gardees.get(cle);
     if (!g) return null;
     const { rows } = await q.query<{ valide: boolean; maintenant: string }>(SQL_VALIDE, [g.instantane]);
@@ -71,21 +65,21 @@ export class ReponsesGardees {
   }
 
   /** Keeps an answer read in `instantane`, unless it alone passes the bound. */
-  garder(cle: string, instantane: string, morceaux: readonly string[]): void {
-    this.#ranger(cle, instantane, morceaux, morceaux.reduce((n, m) => n + tailleTexte(m), 0));
+  garder(cle: string, instantane: string, morceaux: readonly Buffer[]): void {
+    this.#ranger(cle, instantane, morceaux, morceaux.reduce((n, m) => n + m.length, 0));
   }
 
   /**
    * Gathers an answer's pieces as they are sent, and gives up on it once they pass the bound;
    * `garder` then keeps what was gathered, if anything.
    */
-  recueillir(cle: string): { ajouter: (morceau: string) => void; garder: (instantane: string) => void } {
-    let morceaux: string[] | null = [];
+  recueillir(cle: string): { ajouter: (morceau: Buffer) => void; garder: (instantane: string) => void } {
+    let morceaux: Buffer[] | null = [];
     let octets = 0;
     return {
       ajouter: (morceau) => {
         if (!morceaux) return;
-        octets += tailleTexte(morceau);
+        octets += morceau.length;
         if (octets > this.octetsMax) morceaux = null;
         else morceaux.push(morceau);
       },
@@ -95,7 +89,7 @@ export class ReponsesGardees {
     };
   }
 
-  #ranger(cle: string, instantane: string, morceaux: readonly string[], octets: number): void {
+  #ranger(cle: string, instantane: string, morceaux: readonly Buffer[], octets: number): void {
     this.#oublier(cle);
     if (octets > this.octetsMax) return;
     for (const [autre] of this.#gardees) {

@@ -1,4 +1,5 @@
-import type { ExecuteurRequetes } from '../../db/types.js';
+import { sqlDansTranche } from '../../db/tranches.js';
+import type { ExecuteurRequetes, Tranches } from '../../db/types.js';
 import type { Filtres } from '../../lib/filtres.js';
 import { sqlValeurStock, type MethodeValorisation } from '../../lib/stock/index.js';
 import { sqlObjetJson } from '../../lib/reponseLignesJson.js';
@@ -10,6 +11,7 @@ import { Liaisons, STATUTS_FLUX } from './sqlFiltres.js';
 export interface RequeteLignes {
   sql: string;
   params: unknown[];
+  tranches?: Tranches;
 }
 
 export interface LigneValorisation {
@@ -40,7 +42,7 @@ export function sqlValorisation(f: Filtres, methode: MethodeValorisation): Reque
     ['prix_vente', 'p.prix_vente', 'nombre'],
     ['valeur_vente', 'round(s.quantite * p.prix_vente, 4)', 'nombre'],
   ]);
-  const sql = `
+  const lignes = (tranche: string) => `
     SELECT ${json} AS json
       FROM stocks s
       JOIN produits p ON p.id = s.produit_id
@@ -48,9 +50,21 @@ export function sqlValorisation(f: Filtres, methode: MethodeValorisation): Reque
       LEFT JOIN categories cat ON cat.id = p.categorie_id
       LEFT JOIN unites u ON u.id = p.unite_id
      WHERE s.entreprise_id = ${b.entreprise} AND s.quantite <> 0
-       AND ${b.dansDepots('s.depot_id')} AND ${b.dansCategorie('p')}
+       AND ${b.dansDepots('s.depot_id')} AND ${b.dansCategorie('p')}${tranche}
      ORDER BY cat.libelle NULLS LAST, p.designation, d.nom, p.id, d.id`;
-  return { sql, params: b.params };
+  const sql = lignes('');
+  // The slices' own bounds follow the filters' values.
+  const tranche = lignes(`\n       AND ${sqlDansTranche('cat.libelle', b.params.length + 1)}`);
+  // Category labels lead the order: the products under each tell how to cut it.
+  const c = new Liaisons(f);
+  const cles = `
+    SELECT cat.libelle AS cle, count(*)::integer AS n
+      FROM produits p
+      LEFT JOIN categories cat ON cat.id = p.categorie_id
+     WHERE p.entreprise_id = ${c.entreprise} AND ${c.dansCategorie('p')}
+     GROUP BY cat.libelle
+     ORDER BY cat.libelle NULLS LAST`;
+  return { sql, params: b.params, tranches: { cles: { sql: cles, params: c.params }, sql: tranche } };
 }
 
 export interface LigneSynthese {

@@ -1,0 +1,135 @@
+import type pg from 'pg';
+
+/** What of pg's connection a copy writes to. */
+interface Protocole {
+  query(texte: string): void;
+  stream: { destroy(): void };
+}
+
+// Start of a binary copy: its signature, then a flags word and the length of an extension area.
+const SIGNATURE = Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1');
+const ENTETE = SIGNATURE.length + 8;
+const VIRGULE = 0x2c;
+const MORCEAU_MIN = 1 << 20;
+
+/**
+ * Runs `COPY (…) TO STDOUT (FORMAT binary)` of a statement whose rows carry one text each, and
+ * hands the rows over as they come, `lot` at a time joined by commas, as the bytes the database
+ * sent: a text is read from the database without being decoded, nor encoded again to be sent.
+ * A receiver that throws closes the connection, which stops the statement; the copy then fails
+ * with its error.
+ */
+export class CopieBinaire implements pg.Submittable {
+  readonly resultat: Promise<void>;
+  /** True once the connection was closed under the copy: it must not go back to the pool. */
+  rompue = false;
+  #texte: string;
+  #lot: number;
+  #recevoir: (morceau: Buffer) => void;
+  #connexion: Protocole | null = null;
+  #entete = true;
+  #morceau = Buffer.allocUnsafe(MORCEAU_MIN);
+  #octets = 0;
+  #lignes = 0;
+  #erreur: unknown = null;
+  #fini!: () => void;
+  #echec!: (e: unknown) => void;
+
+  constructor(sql: string, lot: number, recevoir: (morceau: Buffer) => void) {
+    if (!Number.isInteger(lot) || lot < 1) throw new Error(`Taille de lot invalide : ${lot}`);
+    // On a line of its own: the statement may end with a comment.
+    this.#texte = `COPY (${sql}\n) TO STDOUT (FORMAT binary)`;
+    this.#lot = lot;
+    this.#recevoir = recevoir;
+    this.resultat = new Promise<void>((fini, echec) => {
+      this.#fini = fini;
+      this.#echec = echec;
+    });
+  }
+
+  submit(connexion: pg.Connection): void {
+    this.#connexion = connexion as unknown as Protocole;
+    this.#connexion.query(this.#texte);
+  }
+
+  handleCopyData(m: { chunk: Buffer }): void {
+    if (this.#erreur) return;
+    try {
+      this.#lire(m.chunk);
+    } catch (e) {
+      this.#erreur = e;
+      this.rompue = true;
+      this.#connexion?.stream.destroy();
+    }
+  }
+
+  // The server sends each row in a message of its own, the first one after the header.
+  #lire(b: Buffer): void {
+    let o = 0;
+    if (this.#entete) {
+      if (b.length < ENTETE || !b.subarray(0, SIGNATURE.length).equals(SIGNATURE)) throw new Error('Copie binaire sans en-tête');
+      o = ENTETE + b.readUInt32BE(SIGNATURE.length + 4);
+      this.#entete = false;
+    }
+    while (o < b.length) {
+      const champs = b.readInt16BE(o);
+      o += 2;
+      if (champs === -1) continue;
+      if (champs !== 1) throw new Error(`Copie binaire de ${champs} colonnes, une attendue`);
+      const longueur = b.readInt32BE(o);
+      o += 4;
+      if (longueur < 0 || o + longueur > b.length) throw new Error('Ligne de copie binaire sans texte');
+      this.#ajouter(b, o, o + longueur);
+      o += longueur;
+    }
+  }
+
+  // Copied at once: pg reuses the buffer the message lies in.
+  #ajouter(source: Buffer, debut: number, fin: number): void {
+    const besoin = fin - debut + 1;
+    if (this.#octets + besoin > this.#morceau.length) {
+      const plus = Buffer.allocUnsafe(Math.max(2 * this.#morceau.length, this.#octets + besoin));
+      this.#morceau.copy(plus, 0, 0, this.#octets);
+      this.#morceau = plus;
+    }
+    if (this.#lignes > 0) this.#morceau[this.#octets++] = VIRGULE;
+    this.#octets += source.copy(this.#morceau, this.#octets, debut, fin);
+    if (++this.#lignes === this.#lot) this.#livrer();
+  }
+
+  #livrer(): void {
+    if (this.#lignes === 0) return;
+    const morceau = this.#morceau.subarray(0, this.#octets);
+    this.#morceau = Buffer.allocUnsafe(Math.max(MORCEAU_MIN, this.#octets));
+    this.#octets = 0;
+    this.#lignes = 0;
+    this.#recevoir(morceau);
+  }
+
+  // An error from the server comes before its ReadyForQuery, a lost connection without one.
+  handleError(e: unknown): void {
+    this.#erreur ??= e;
+    this.#echec(this.#erreur);
+  }
+
+  handleReadyForQuery(): void {
+    if (!this.#erreur) {
+      try {
+        this.#livrer();
+      } catch (e) {
+        this.#erreur = e;
+      }
+    }
+    if (this.#erreur) this.#echec(this.#erreur);
+    else this.#fini();
+  }
+
+  handleCommandComplete(): void {}
+  handleRowDescription(): void {}
+  handleDataRow(): void {}
+  handleEmptyQuery(): void {}
+
+  handleCopyInResponse(connexion: { sendCopyFail(message: string): void }): void {
+    connexion.sendCopyFail('Aucune copie attendue');
+  }
+}

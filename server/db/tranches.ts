@@ -1,0 +1,66 @@
+import utils from 'pg/lib/utils.js';
+import type { Instruction } from './types.js';
+
+/** A value of the leading sort key and what it holds. */
+export interface Cle {
+  cle: string | null;
+  n: number;
+}
+
+/** A slice: from this key (included) to that one (excluded), null for no bound. */
+export type Tranche = readonly [de: string | null, a: string | null];
+
+/**
+ * Cuts the keys, given in order with what each holds, into at most `nombre` slices holding about
+ * as much each; a key is never split, and the null key, last, lies in the last slice.
+ */
+export function bornesTranches(cles: readonly Cle[], nombre: number): Tranche[] {
+  const total = cles.reduce((s, c) => s + c.n, 0);
+  const bornes: string[] = [];
+  let avant = 0;
+  for (const { cle, n } of cles) {
+    if (cle !== null && avant > 0 && bornes.length < nombre - 1 && avant >= (total * (bornes.length + 1)) / nombre) bornes.push(cle);
+    avant += n;
+  }
+  return [null, ...bornes].map((de, i) => [de, bornes[i] ?? null] as const);
+}
+
+/**
+ * SQL condition: the key lies in the slice bound to placeholders `$premier` and `$premier + 1`
+ * (texts), the null key in the last slice only.
+ */
+export function sqlDansTranche(cle: string, premier: number): string {
+  const de = `$${premier}::text`;
+  const a = `$${premier + 1}::text`;
+  return `((${a} IS NULL AND ${cle} IS NULL) OR ((${de} IS NULL OR ${cle} >= ${de}) AND (${a} IS NULL OR ${cle} < ${a})))`;
+}
+
+const PLACE = /\$(\d+)/g;
+
+/**
+ * A statement whose parameters are read from settings of the transaction, for what takes none
+ * (COPY): each placeholder becomes the setting its value is bound to by `reglages`, or NULL. Only
+ * the server's own statements pass here; their values are still bound, never written in.
+ */
+export function enReglages(sql: string, params: readonly unknown[]): { sql: string; reglages: Instruction | null } {
+  const valeurs = params.map((p) => {
+    const v = utils.prepareValue(p) as unknown;
+    if (v !== null && typeof v !== 'string') throw new Error('Paramètre binaire impossible à lire par copie');
+    return v;
+  });
+  const texte = sql.replace(PLACE, (_, n: string) => {
+    const i = Number(n) - 1;
+    if (i >= valeurs.length) throw new Error(`Paramètre $${n} sans valeur`);
+    return valeurs[i] === null ? 'NULL' : `current_setting('lecture.p${n}')`;
+  });
+  if (texte.includes('$')) throw new Error('Requête à paramètres ou chaînes dollar, impossible à lire par copie');
+  const liees = valeurs.flatMap((v, i) => (v === null ? [] : [[i + 1, v] as const]));
+  if (liees.length === 0) return { sql: texte, reglages: null };
+  return {
+    sql: texte,
+    reglages: {
+      sql: `SELECT ${liees.map(([n], j) => `set_config('lecture.p${n}', $${j + 1}, true)`).join(', ')}`,
+      params: liees.map(([, v]) => v),
+    },
+  };
+}
