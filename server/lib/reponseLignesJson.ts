@@ -19,13 +19,21 @@ const CLE = /^[a-z_]+$/;
  */
 export function sqlObjetJson(champs: readonly (readonly [cle: string, expression: string, genre: GenreChamp])[]): string {
   return champs
-    .map(([cle, expression, genre], i) => {
-      if (!CLE.test(cle)) throw new Error(`Clé JSON invalide : ${cle}`);
-      const valeur = genre === 'json' ? `to_json(${expression})::text` : `trim_scale(${expression})::text`;
-      return `'${i === 0 ? '{' : ','}${JSON.stringify(cle)}:' || coalesce(${valeur}, 'null')`;
-    })
+    .map(([cle, expression, genre], i) => `${sqlCleJson(cle, i === 0)} || ${sqlValeurJson(expression, genre)}`)
     .join(' || ')
     .concat(` || '}'`);
+}
+
+/** SQL literal of a key and its colon, after the object's opening brace or a comma. */
+export function sqlCleJson(cle: string, premiere = false): string {
+  if (!CLE.test(cle)) throw new Error(`Clé JSON invalide : ${cle}`);
+  return `'${premiere ? '{' : ','}${JSON.stringify(cle)}:'`;
+}
+
+/** SQL expression of one value's JSON text, as `sqlObjetJson` writes it. */
+export function sqlValeurJson(expression: string, genre: GenreChamp): string {
+  const valeur = genre === 'json' ? `to_json(${expression})::text` : `trim_scale(${expression})::text`;
+  return `coalesce(${valeur}, 'null')`;
 }
 
 export interface LignesJson {

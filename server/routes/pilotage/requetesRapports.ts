@@ -2,7 +2,7 @@ import { sqlDansTranche } from '../../db/tranches.js';
 import type { ExecuteurRequetes, Tranches } from '../../db/types.js';
 import type { Filtres } from '../../lib/filtres.js';
 import { sqlValeurStock, type MethodeValorisation } from '../../lib/stock/index.js';
-import { sqlObjetJson } from '../../lib/reponseLignesJson.js';
+import { sqlCleJson, sqlObjetJson, sqlValeurJson } from '../../lib/reponseLignesJson.js';
 import { Liaisons, STATUTS_FLUX } from './sqlFiltres.js';
 
 // One statement per report; rows are neither paged nor capped. Each gives its answer's rows as
@@ -30,26 +30,30 @@ export interface LigneValorisation {
 /** Today's non-zero stock rows, negative ones included, valued by the company's method: one JSON text per `LigneValorisation`. */
 export function sqlValorisation(f: Filtres, methode: MethodeValorisation): RequeteLignes {
   const b = new Liaisons(f);
-  const json = sqlObjetJson([
-    ['reference', 'p.reference', 'json'],
-    ['designation', 'p.designation', 'json'],
-    ['categorie', 'cat.libelle', 'json'],
-    ['depot', 'd.nom', 'json'],
-    ['unite', 'u.code', 'json'],
-    ['quantite', 's.quantite', 'nombre'],
-    ['cump', 'p.cump', 'nombre'],
-    ['valeur', `round(${sqlValeurStock(methode)}, 4)`, 'nombre'],
-    ['prix_vente', 'p.prix_vente', 'nombre'],
-    ['valeur_vente', 'round(s.quantite * p.prix_vente, 4)', 'nombre'],
-  ]);
+  const cle = sqlCleJson;
+  const v = sqlValeurJson;
+  // The text of `LigneValorisation`, its keys in order. Each table's own part of it is written in
+  // a subquery on the nullable side of an outer join, which the planner works out where that
+  // table's row is read (once a product, depot, category or unit) instead of once a stock row;
+  // the IS NOT NULL tests make the joins inner again. A product may have no category or unit.
+  const json = `p.tete || coalesce(cat.libelle_json, 'null') || ${cle('depot')} || d.nom_json || ${cle('unite')} || coalesce(u.code_json, 'null')
+           || ${cle('quantite')} || ${v('s.quantite', 'nombre')} || p.apres_quantite
+           || ${v(`round(${sqlValeurStock(methode)}, 4)`, 'nombre')} || p.apres_valeur
+           || ${v('round(s.quantite * p.prix_vente, 4)', 'nombre')} || '}'`;
   const lignes = (tranche: string) => `
     SELECT ${json} AS json
       FROM stocks s
-      JOIN produits p ON p.id = s.produit_id
-      JOIN depots d ON d.id = s.depot_id
-      LEFT JOIN categories cat ON cat.id = p.categorie_id
-      LEFT JOIN unites u ON u.id = p.unite_id
-     WHERE s.entreprise_id = ${b.entreprise} AND s.quantite <> 0
+      LEFT JOIN (
+        SELECT id, categorie_id, unite_id, designation, cump, prix_vente,
+               ${cle('reference', true)} || ${v('reference', 'json')} || ${cle('designation')} || ${v('designation', 'json')}
+                 || ${cle('categorie')} AS tete,
+               ${cle('cump')} || ${v('cump', 'nombre')} || ${cle('valeur')} AS apres_quantite,
+               ${cle('prix_vente')} || ${v('prix_vente', 'nombre')} || ${cle('valeur_vente')} AS apres_valeur
+          FROM produits) p ON p.id = s.produit_id
+      LEFT JOIN (SELECT id, nom, ${v('nom', 'json')} AS nom_json FROM depots) d ON d.id = s.depot_id
+      LEFT JOIN (SELECT id, libelle, ${v('libelle', 'json')} AS libelle_json FROM categories) cat ON cat.id = p.categorie_id
+      LEFT JOIN (SELECT id, ${v('code', 'json')} AS code_json FROM unites) u ON u.id = p.unite_id
+     WHERE s.entreprise_id = ${b.entreprise} AND s.quantite <> 0 AND p.id IS NOT NULL AND d.id IS NOT NULL
        AND ${b.dansDepots('s.depot_id')} AND ${b.dansCategorie('p')}${tranche}
      ORDER BY cat.libelle NULLS LAST, p.designation, d.nom, p.id, d.id`;
   const sql = lignes('');
