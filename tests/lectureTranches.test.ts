@@ -140,7 +140,7 @@ describe.each(GENRES)('slices of a valuation (%s)', (genre) => {
     expect(parts.filter((p) => p !== '').join(',')).toBe(attendu);
   });
 
-  it.runIf(genre === 'serveur')('copies texts byte for byte and binds every kind of parameter', async () => {
+  it.runIf(genre === 'serveur')('copies texts byte for byte and binds every kind of parameter, with slices or without', async () => {
     const sql = `
       SELECT json_build_object('i', i, 'n', $1::integer, 't', $2::text, 'a', $3::integer[], 'vide', $4::text IS NULL, 'j', $5::date)::text
              || repeat(chr(233) || E'"\\\\\\t\\n' || chr(127882), CASE WHEN i = 3 THEN 300000 ELSE i END) AS json
@@ -148,11 +148,16 @@ describe.each(GENRES)('slices of a valuation (%s)', (genre) => {
     const params = [42, "l'été \\ \"x\"", [3, 1], null, '2025-02-28'];
     const attendu = await entiere(sql, params);
     expect(attendu).toContain('🎊');
+    // One slice, without keys: the statement is copied whole.
+    const tranches: Tranches = { cles: { sql: 'SELECT NULL::text AS cle, 0 AS n WHERE false', params: [] }, sql };
     for (const lot of [1, 2, 5]) {
       const morceaux: Buffer[] = [];
-      await base.lireParLots!(sql, params, lot, (m) => morceaux.push(m));
+      await base.lireParLots!(sql, params, lot, (m) => morceaux.push(m), tranches);
       expect(morceaux).toHaveLength(Math.ceil(5 / lot));
       expect(morceaux.map(String).join(',')).toBe(attendu);
+      const lignes: Buffer[] = [];
+      await base.lireParLots!(sql, params, lot, (m) => lignes.push(m));
+      expect(lignes.map(String)).toEqual(morceaux.map(String));
     }
   });
 

@@ -53,6 +53,42 @@ async function copier(c: Connexion, sql: string, params: readonly unknown[], lot
 }
 
 /**
+ * Reads a statement's rows with their parameters bound, which the planner folds into its plan,
+ * and hands them over `lot` at a time; a receiver that throws closes the connection.
+ */
+function lireLignes(c: Connexion, sql: string, params: readonly unknown[], lot: number, recevoir: (m: Buffer) => void): Promise<void> {
+  return new Promise<void>((fini, echoue) => {
+    const enTableaux: pg.QueryArrayConfig = { text: sql, values: params as unknown[], rowMode: 'array' };
+    const requete = new pg.Query<unknown[]>(enTableaux);
+    let textes: string[] = [];
+    let refus: unknown = null;
+    const livrer = () => {
+      const morceau = Buffer.from(textes.join(','));
+      textes = [];
+      if (refus) return;
+      try {
+        recevoir(morceau);
+      } catch (e) {
+        refus = e;
+        c.rompue = true;
+        socketDe(c.client)?.destroy();
+      }
+    };
+    requete.on('row', (ligne: unknown[]) => {
+      textes.push(String(ligne[0]));
+      if (textes.length === lot) livrer();
+    });
+    requete.on('error', (e) => echoue(refus ?? e));
+    requete.on('end', () => {
+      if (textes.length > 0) livrer();
+      if (refus) echoue(refus);
+      else fini();
+    });
+    c.client.query(requete);
+  });
+}
+
+/**
  * Hands the slices' pieces over in the order of the slices while they are read at once: the
  * first slice's as they come, each later one's once those before it have ended.
  */
@@ -77,9 +113,10 @@ function enOrdre(nombre: number, recevoir: (m: Buffer) => void) {
 }
 
 /**
- * On the server, rows are copied as the database sends them rather than once all have arrived,
- * so the answer starts leaving while the database still writes its end. With slices, each is
- * read on a connection of its own in the snapshot of the first, as many as the pool has free.
+ * On the server, rows are handed over as the database sends them rather than once all have
+ * arrived, so the answer starts leaving while the database still writes its end. With slices,
+ * each is read on a connection of its own in the snapshot of the first, as many as the pool has
+ * free, and copied in binary: its texts are neither decoded here nor encoded again to be sent.
  * The connections go back to the pool when the statements end, whatever the receiver's pace, as
  * they did when the rows were read whole. When the receiver gives up, they are closed: the
  * server then stops the statements instead of writing the rest for nobody. Gives the snapshot
@@ -116,7 +153,8 @@ export function lecteurParLots(pool: pg.Pool): LecteurParLots {
       ouvertes.push(principale!);
       if (autres.length === 0) {
         const { rows } = await principale!.client.query<{ instantane: string }>(SQL_INSTANTANE);
-        await copier(principale!, sql, params, lot, recevoir);
+        if (tranches) await copier(principale!, sql, params, lot, recevoir);
+        else await lireLignes(principale!, sql, params, lot, recevoir);
         await principale!.client.query('COMMIT');
         return rows[0]!.instantane;
       }

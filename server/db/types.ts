@@ -26,7 +26,9 @@ export type GenreBase = 'embarque' | 'serveur';
  * `cles` gives, in the answer's order, each value of the order's leading key (`cle`, a text or
  * null, nulls last) with a count of what it holds (`n`); `sql` reads the rows whose key lies from
  * its last but one parameter (included) to its last (excluded), either null for no bound, and
- * those with a null key when the upper bound is null.
+ * those with a null key when the upper bound is null. Such rows are copied (COPY), which binds
+ * nothing: the parameters are read from settings of the transaction, row by row where the
+ * planner cannot fold them, so only for plain keys and bounds.
  */
 export interface Tranches {
   cles: Instruction;
