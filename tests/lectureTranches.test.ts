@@ -30,12 +30,10 @@ describe('cutting an order into slices', () => {
   });
 
   it('binds every parameter to a setting, an absent value written as NULL', () => {
-    const { sql, reglages } = enReglages('SELECT $1::integer, $10::text, $2::text, $3::integer[], $4::date, $1::integer', [
-      7, null, [1, 2], new Date('2025-01-02T00:00:00Z'), "l'été", 5, 6, 7, 8, 'dix',
-    ]);
-    expect(sql).toBe(
-      "SELECT current_setting('lecture.p1')::integer, current_setting('lecture.p10')::text, NULL::text, current_setting('lecture.p3')::integer[], current_setting('lecture.p4')::date, current_setting('lecture.p1')::integer",
-    );
+    const valeurs = [7, null, [1, 2], new Date('2025-01-02T00:00:00Z'), "l'été", 5, 6, 7, 8, 'dix'];
+    const { sql, reglages } = enReglages('SELECT $1::integer, $10::text, $2::text, $3::integer[], $4::date, $1::integer', valeurs);
+    const reglage = (n: number) => `current_setting('lecture.p${n}')`;
+    expect(sql).toBe(`SELECT ${reglage(1)}::integer, ${reglage(10)}::text, NULL::text, ${reglage(3)}::integer[], ${reglage(4)}::date, ${reglage(1)}::integer`);
     // Values as pg binds them, the absent one left out.
     expect(reglages!.params).toEqual(['7', '{"1","2"}', expect.stringContaining('2025-01-0'), "l'été", '5', '6', '7', '8', 'dix']);
     expect(reglages!.sql).toContain("set_config('lecture.p10', $9, true)");
@@ -120,10 +118,11 @@ describe.each(GENRES)('slices of a valuation (%s)', (genre) => {
     }
   });
 
-  it.each([null, 'Boissons'])('answers under a category filter as the single statement does (%s)', async (libelle) => {
+  // Boissons: one of the two categories of that label.
+  it.each(['Zinc', 'Boissons'])('answers under a category filter as the single statement does (%s)', async (libelle) => {
     const { rows } = await db.query<{ id: number }>('SELECT id FROM categories WHERE entreprise_id = $1 AND libelle = $2 ORDER BY id LIMIT 1', [
       entrepriseId,
-      libelle ?? 'Zinc',
+      libelle,
     ]);
     const r = sqlValorisation(filtres(rows[0]!.id), 'CUMP');
     const attendu = await entiere(r.sql, r.params);

@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import pg from 'pg';
 import { CopieBinaire } from './copieBinaire.js';
 import { bornesTranches, enReglages, type Cle, type Tranche } from './tranches.js';
-import type { LecteurParLots } from './types.js';
+import type { LecteurParLots, Tranches } from './types.js';
 
 // Writing every row's JSON is most of such a read's time, and the database shares it among its
 // parallel workers; its defaults (2 workers, fewer for a table under a few hundred megabytes)
@@ -112,6 +112,76 @@ function enOrdre(nombre: number, recevoir: (m: Buffer) => void) {
   };
 }
 
+/** The connection's own error when its socket is closed under it: expected here. */
+const ignorer = () => undefined;
+
+/** The first connection, waited for, and up to `aides` more from what the pool has free at once. */
+async function prendre(pool: pg.Pool, aides: number): Promise<Connexion[]> {
+  const connexions: Connexion[] = [{ client: await pool.connect(), rompue: false }];
+  const autres = await Promise.allSettled(Array.from({ length: Math.min(aides, libres(pool)) }, () => pool.connect()));
+  for (const r of autres) if (r.status === 'fulfilled') connexions.push({ client: r.value, rompue: false });
+  for (const c of connexions) c.client.on('error', ignorer);
+  return connexions;
+}
+
+/** Closes the connections: their statements stop, and they will not go back to the pool. */
+function rompre(connexions: readonly Connexion[]): void {
+  for (const c of connexions) {
+    c.rompue = true;
+    socketDe(c.client)?.destroy();
+  }
+}
+
+/** The rows on one connection; copied when they come with slices, whose statements are written for that. */
+async function lireSeule(
+  c: Connexion,
+  sql: string,
+  params: readonly unknown[],
+  lot: number,
+  recevoir: (m: Buffer) => void,
+  copie: boolean,
+): Promise<string> {
+  await c.client.query(`${OUVRIR};${reglages(OUVRIERS_SEULE)}`);
+  const { rows } = await c.client.query<{ instantane: string }>(SQL_INSTANTANE);
+  if (copie) await copier(c, sql, params, lot, recevoir);
+  else await lireLignes(c, sql, params, lot, recevoir);
+  await c.client.query('COMMIT');
+  return rows[0]!.instantane;
+}
+
+/** The slices read at once, one a connection, all in the snapshot of the first. */
+async function lireEnTranches(
+  connexions: readonly Connexion[],
+  params: readonly unknown[],
+  lot: number,
+  recevoir: (m: Buffer) => void,
+  t: Tranches,
+): Promise<string> {
+  const [principale, ...autres] = connexions as [Connexion, ...Connexion[]];
+  await principale.client.query(`${OUVRIR};${reglages(OUVRIERS_PAR_TRANCHE)}`);
+  const { rows } = await principale.client.query<{ instantane: string; exporte: string }>(SQL_EXPORTER);
+  const { instantane, exporte } = rows[0]!;
+  if (!NOM_EXPORTE.test(exporte)) throw new Error(`Instantané exporté inattendu : ${exporte}`);
+  const importer = `${OUVRIR}; SET TRANSACTION SNAPSHOT '${exporte}';${reglages(OUVRIERS_PAR_TRANCHE)}`;
+  await Promise.all(autres.map((c) => c.client.query(importer)));
+  const { rows: cles } = await principale.client.query<Cle>(t.cles.sql, t.cles.params as unknown[]);
+  const parties = bornesTranches(cles, connexions.length);
+  const ordre = enOrdre(parties.length, recevoir);
+  const lire = async (c: Connexion, i: number, partie: Tranche) => {
+    await copier(c, t.sql, [...params, ...partie], lot, ordre.recevoir(i));
+    ordre.finir(i);
+  };
+  try {
+    await Promise.all(parties.map((partie, i) => lire(connexions[i]!, i, partie)));
+  } catch (e) {
+    // The other slices would go on sending.
+    rompre(connexions);
+    throw e;
+  }
+  await Promise.all(connexions.map((c) => c.client.query('COMMIT')));
+  return instantane;
+}
+
 /**
  * On the server, rows are handed over as the database sends them rather than once all have
  * arrived, so the answer starts leaving while the database still writes its end. With slices,
@@ -125,69 +195,15 @@ function enOrdre(nombre: number, recevoir: (m: Buffer) => void) {
 export function lecteurParLots(pool: pg.Pool): LecteurParLots {
   return async (sql, params, lot, recevoir, tranches) => {
     if (!Number.isInteger(lot) || lot < 1) throw new Error(`Taille de lot invalide : ${lot}`);
-    const connexions: Connexion[] = [{ client: await pool.connect(), rompue: false }];
-    // Closing a socket makes its client report an error of its own, expected here.
-    const ignorer = () => undefined;
-    const ouvertes: Connexion[] = [];
-    const rompre = () => {
-      for (const c of connexions) {
-        c.rompue = true;
-        socketDe(c.client)?.destroy();
-      }
-    };
+    const connexions = await prendre(pool, tranches ? TRANCHES - 1 : 0);
     try {
-      connexions[0]!.client.on('error', ignorer);
-      if (tranches) {
-        const aides = Math.min(TRANCHES - 1, libres(pool));
-        const clients = await Promise.allSettled(Array.from({ length: aides }, () => pool.connect()));
-        for (const r of clients) {
-          if (r.status === 'fulfilled') {
-            r.value.on('error', ignorer);
-            connexions.push({ client: r.value, rompue: false });
-          }
-        }
-      }
-      const [principale, ...autres] = connexions;
-      const ouvriers = autres.length > 0 ? OUVRIERS_PAR_TRANCHE : OUVRIERS_SEULE;
-      await principale!.client.query(`${OUVRIR};${reglages(ouvriers)}`);
-      ouvertes.push(principale!);
-      if (autres.length === 0) {
-        const { rows } = await principale!.client.query<{ instantane: string }>(SQL_INSTANTANE);
-        if (tranches) await copier(principale!, sql, params, lot, recevoir);
-        else await lireLignes(principale!, sql, params, lot, recevoir);
-        await principale!.client.query('COMMIT');
-        return rows[0]!.instantane;
-      }
-      const { rows } = await principale!.client.query<{ instantane: string; exporte: string }>(SQL_EXPORTER);
-      const { instantane, exporte } = rows[0]!;
-      if (!NOM_EXPORTE.test(exporte)) throw new Error(`Instantané exporté inattendu : ${exporte}`);
-      await Promise.all(
-        autres.map(async (c) => {
-          await c.client.query(`${OUVRIR}; SET TRANSACTION SNAPSHOT '${exporte}';${reglages(ouvriers)}`);
-          ouvertes.push(c);
-        }),
-      );
-      const t = tranches!;
-      const { rows: cles } = await principale!.client.query<Cle>(t.cles.sql, t.cles.params as unknown[]);
-      const parties = bornesTranches(cles, connexions.length);
-      const ordre = enOrdre(parties.length, recevoir);
-      const lire = async (c: Connexion, i: number, partie: Tranche) => {
-        await copier(c, t.sql, [...params, ...partie], lot, ordre.recevoir(i));
-        ordre.finir(i);
-      };
-      try {
-        await Promise.all(parties.map((partie, i) => lire(connexions[i]!, i, partie)));
-      } catch (e) {
-        // The other slices would go on sending: their statements are stopped.
-        rompre();
-        throw e;
-      }
-      await Promise.all(ouvertes.map((c) => c.client.query('COMMIT')));
-      return instantane;
+      return connexions.length > 1 && tranches
+        ? await lireEnTranches(connexions, params, lot, recevoir, tranches)
+        : await lireSeule(connexions[0]!, sql, params, lot, recevoir, tranches !== undefined);
     } catch (e) {
-      await Promise.all(
-        ouvertes.filter((c) => !c.rompue).map((c) => c.client.query('ROLLBACK').catch(() => (c.rompue = true))),
-      );
+      // Outside a transaction, a ROLLBACK only warns.
+      const saines = connexions.filter((c) => !c.rompue);
+      await Promise.all(saines.map((c) => c.client.query('ROLLBACK').catch(() => (c.rompue = true))));
       throw e;
     } finally {
       for (const c of connexions) {

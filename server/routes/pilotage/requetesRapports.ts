@@ -36,8 +36,8 @@ export function sqlValorisation(f: Filtres, methode: MethodeValorisation): Reque
   // a subquery on the nullable side of an outer join, which the planner works out where that
   // table's row is read (once a product, depot, category or unit) instead of once a stock row;
   // the IS NOT NULL tests make the joins inner again. A product may have no category or unit.
-  const json = `p.tete || coalesce(cat.libelle_json, 'null') || ${cle('depot')} || d.nom_json || ${cle('unite')} || coalesce(u.code_json, 'null')
-           || ${cle('quantite')} || ${v('s.quantite', 'nombre')} || p.apres_quantite
+  const json = `p.tete || coalesce(cat.libelle_json, 'null') || ${cle('depot')} || d.nom_json
+           || ${cle('unite')} || coalesce(u.code_json, 'null') || ${cle('quantite')} || ${v('s.quantite', 'nombre')} || p.apres_quantite
            || ${v(`round(${sqlValeurStock(methode)}, 4)`, 'nombre')} || p.apres_valeur
            || ${v('round(s.quantite * p.prix_vente, 4)', 'nombre')} || '}'`;
   const lignes = (tranche: string) => `
