@@ -153,6 +153,8 @@ describe.each(GENRES)('slices of a valuation (%s)', (genre) => {
       const morceaux: Buffer[] = [];
       await base.lireParLots!(sql, params, lot, (m) => morceaux.push(m), tranches);
       expect(morceaux).toHaveLength(Math.ceil(5 / lot));
+      // Each piece holds its own bytes only: kept answers are bounded by their length.
+      for (const m of morceaux) expect(m.buffer.byteLength).toBe(m.length);
       expect(morceaux.map(String).join(',')).toBe(attendu);
       const lignes: Buffer[] = [];
       await base.lireParLots!(sql, params, lot, (m) => lignes.push(m));

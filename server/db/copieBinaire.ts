@@ -97,10 +97,12 @@ export class CopieBinaire implements pg.Submittable {
     if (++this.#lignes === this.#lot) this.#livrer();
   }
 
+  // Copied out at its own size, so that what is kept or waits to be sent holds no unused end;
+  // the working buffer serves the next piece.
   #livrer(): void {
     if (this.#lignes === 0) return;
-    const morceau = this.#morceau.subarray(0, this.#octets);
-    this.#morceau = Buffer.allocUnsafe(Math.max(MORCEAU_MIN, this.#octets));
+    const morceau = Buffer.allocUnsafeSlow(this.#octets);
+    this.#morceau.copy(morceau, 0, 0, this.#octets);
     this.#octets = 0;
     this.#lignes = 0;
     this.#recevoir(morceau);
