@@ -8,10 +8,12 @@ import pg from 'pg';
 import { creerApp } from '../server/app.js';
 import { db } from '../server/db/index.js';
 import { lecteurParLots } from '../server/db/lectureParLots.js';
-import { bornesTranches, enReglages, sqlDansTranche, type Cle } from '../server/db/tranches.js';
+import { enReglages } from '../server/db/copieBinaire.js';
+import { bornesTranches, sqlDansTranche, type Cle } from '../server/db/tranches.js';
 import type { BaseDonnees, Tranches } from '../server/db/types.js';
 import type { Filtres } from '../server/lib/filtres.js';
 import { sqlValorisation } from '../server/routes/pilotage/requetesRapports.js';
+import { enCours, finit } from './aide/activite.js';
 import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
 import { categorie, depot, nouvelleSociete, produit } from './pilotage.aide.js';
 
@@ -176,15 +178,8 @@ describe.each(GENRES)('slices of a valuation (%s)', (genre) => {
       if (++recus === 3) throw refus;
     }, tranches);
     await expect(lecture).rejects.toBe(refus);
-    const enCours = async () =>
-      (
-        await db.query<{ n: number }>(
-          "SELECT count(*)::integer AS n FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND state = 'active' AND strpos(query, $1) > 0",
-          [marque],
-        )
-      ).rows[0]!.n;
-    for (const fin = Date.now() + 10_000; Date.now() < fin && (await enCours()) > 0; ) await new Promise((ok) => setTimeout(ok, 50));
-    expect(await enCours()).toBe(0);
+    await finit(marque);
+    expect(await enCours(marque)).toBe(0);
     expect((await db.query<{ n: number }>('SELECT 41 + 1 AS n')).rows).toEqual([{ n: 42 }]);
   });
 });

@@ -14,6 +14,7 @@ import type { BaseDonnees } from '../server/db/types.js';
 import type { Filtres } from '../server/lib/filtres.js';
 import { gestionnaireErreurs } from '../server/lib/mappeurErreurs.js';
 import { envoyerLignesJson } from '../server/lib/reponseLignesJson.js';
+import { enCours, finit } from './aide/activite.js';
 import { GENRES, ouvrirBaseCourante } from './aide/bases.js';
 import { syntheseObjets, transfertsObjets, valorisationObjets } from './aide/rapportsObjets.js';
 import { categorie, depot, entree, nouvelleSociete, produit, sortie, transfert, type Societe } from './pilotage.aide.js';
@@ -136,23 +137,6 @@ describe.each(GENRES)('report answers written by the database (%s)', (genre) => 
     });
     essai.use(gestionnaireErreurs);
     return essai;
-  };
-
-  /** Statements of other sessions still running whose text holds `marque`. */
-  const enCours = async (marque: string) =>
-    (
-      await db.query<{ n: number }>(
-        "SELECT count(*)::integer AS n FROM pg_stat_activity WHERE state = 'active' AND pid <> pg_backend_pid() AND strpos(query, $1) > 0",
-        [marque],
-      )
-    ).rows[0]!.n;
-
-  /** Polls until no statement holding `marque` runs any more; false after 10 s. */
-  const finit = async (marque: string) => {
-    for (const fin = Date.now() + 10_000; Date.now() < fin; await new Promise((ok) => setTimeout(ok, 50))) {
-      if ((await enCours(marque)) === 0) return true;
-    }
-    return false;
   };
 
   it('answers a statement failing at once through the error mapper, nothing of a list sent', async () => {

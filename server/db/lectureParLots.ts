@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import pg from 'pg';
-import { CopieBinaire } from './copieBinaire.js';
-import { bornesTranches, enReglages, type Cle, type Tranche } from './tranches.js';
+import { CopieBinaire, enReglages } from './copieBinaire.js';
+import { bornesTranches, type Cle, type Tranche } from './tranches.js';
 import type { LecteurParLots, Tranches } from './types.js';
 
 // Writing every row's JSON is most of such a read's time, and the database shares it among its

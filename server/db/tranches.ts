@@ -1,6 +1,3 @@
-import utils from 'pg/lib/utils.js';
-import type { Instruction } from './types.js';
-
 /** A value of the leading sort key and what it holds. */
 export interface Cle {
   cle: string | null;
@@ -33,34 +30,4 @@ export function sqlDansTranche(cle: string, premier: number): string {
   const de = `$${premier}::text`;
   const a = `$${premier + 1}::text`;
   return `((${a} IS NULL AND ${cle} IS NULL) OR ((${de} IS NULL OR ${cle} >= ${de}) AND (${a} IS NULL OR ${cle} < ${a})))`;
-}
-
-const PLACE = /\$(\d+)/g;
-
-/**
- * A statement whose parameters are read from settings of the transaction, for what takes none
- * (COPY): each placeholder becomes the setting its value is bound to by `reglages`, or NULL. Only
- * the server's own statements pass here; their values are still bound, never written in.
- */
-export function enReglages(sql: string, params: readonly unknown[]): { sql: string; reglages: Instruction | null } {
-  const valeurs = params.map((p) => {
-    const v = utils.prepareValue(p) as unknown;
-    if (v !== null && typeof v !== 'string') throw new Error('Paramètre binaire impossible à lire par copie');
-    return v;
-  });
-  const texte = sql.replace(PLACE, (_, n: string) => {
-    const i = Number(n) - 1;
-    if (i >= valeurs.length) throw new Error(`Paramètre $${n} sans valeur`);
-    return valeurs[i] === null ? 'NULL' : `current_setting('lecture.p${n}')`;
-  });
-  if (texte.includes('$')) throw new Error('Requête à paramètres ou chaînes dollar, impossible à lire par copie');
-  const liees = valeurs.flatMap((v, i) => (v === null ? [] : [[i + 1, v] as const]));
-  if (liees.length === 0) return { sql: texte, reglages: null };
-  return {
-    sql: texte,
-    reglages: {
-      sql: `SELECT ${liees.map(([n], j) => `set_config('lecture.p${n}', $${j + 1}, true)`).join(', ')}`,
-      params: liees.map(([, v]) => v),
-    },
-  };
 }
