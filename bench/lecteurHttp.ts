@@ -1,5 +1,6 @@
 // The reporting bench's client, in a worker thread of its own: reading a 170 MB answer takes a
 // loop's time, which in the server's own thread would be counted as the server's.
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parentPort, Worker } from 'node:worker_threads';
 
@@ -17,17 +18,42 @@ export interface Lecture {
   texte?: string;
 }
 
+/**
+ * Counts the answer's bytes as they arrive, keeping them only for an error's text: gathering
+ * 175 MB into one buffer (fetch's `arrayBuffer()`) takes the client 0.6–0.8 s of copying after
+ * the last byte came, which is not the server's time.
+ */
+function lire(d: Demande): Promise<Lecture> {
+  const debut = performance.now();
+  return new Promise<Lecture>((resolve, reject) => {
+    const requete = http.get(d.url, { headers: { Cookie: d.cookie }, timeout: 120_000 }, (reponse) => {
+      const status = reponse.statusCode ?? 0;
+      const ok = status >= 200 && status < 300;
+      const gardes: Buffer[] = [];
+      let octets = 0;
+      reponse.on('data', (morceau: Buffer) => {
+        octets += morceau.length;
+        if (!ok) gardes.push(morceau);
+      });
+      reponse.on('end', () => {
+        const lecture: Lecture = { status, ms: performance.now() - debut, octets };
+        if (!ok) lecture.texte = Buffer.concat(gardes).toString('utf8');
+        resolve(lecture);
+      });
+      reponse.on('error', reject);
+    });
+    requete.on('timeout', () => requete.destroy(new Error('pas de réponse en 120 s')));
+    requete.on('error', reject);
+  });
+}
+
 if (parentPort) {
   const port = parentPort;
   port.on('message', (d: Demande) => {
-    void (async () => {
-      const debut = performance.now();
-      const r = await fetch(d.url, { headers: { Cookie: d.cookie }, signal: AbortSignal.timeout(120_000) });
-      const corps = await r.arrayBuffer();
-      const lecture: Lecture = { status: r.status, ms: performance.now() - debut, octets: corps.byteLength };
-      if (!r.ok) lecture.texte = Buffer.from(corps).toString('utf8');
-      port.postMessage(lecture);
-    })().catch((e: unknown) => port.postMessage({ status: 0, ms: 0, octets: 0, texte: String(e) } satisfies Lecture));
+    lire(d).then(
+      (lecture) => port.postMessage(lecture),
+      (e: unknown) => port.postMessage({ status: 0, ms: 0, octets: 0, texte: String(e) } satisfies Lecture),
+    );
   });
 }
 
