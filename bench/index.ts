@@ -1,4 +1,4 @@
-// `npm run bench`: movement throughput with pgbench as the yardstick, then the 1,000-line
+// `npm run bench`: movement throughput with pgbench as the yardstick, then the 500-line
 // purchase reception, then the catalogue reads; each step bounded in time.
 import './environnement.js';
 import { performance } from 'node:perf_hooks';
@@ -12,6 +12,7 @@ import { borne, machine } from './outils.js';
 import { benchInventaire } from './inventaire.js';
 import { benchMelange } from './melange.js';
 import { benchReception } from './reception.js';
+import { LIGNES_PAR_RECEPTION } from '../server/routes/achats/schemaAchats.js';
 
 const entier = (nom: string, defaut: number) => {
   const v = Number(process.env[nom]);
@@ -36,7 +37,7 @@ const options = {
     secondesPgbench: entier('BENCH_PGBENCH_S', 5),
     processus: entier('BENCH_PROCESSUS', 4),
   },
-  reception: { lignes: entier('BENCH_RECEPTION_LIGNES', 1000), repetitions: 3 },
+  reception: { lignes: Math.min(entier('BENCH_RECEPTION_LIGNES', LIGNES_PAR_RECEPTION), LIGNES_PAR_RECEPTION), repetitions: 3 },
   inventaire: { lignes: entier('BENCH_INVENTAIRE_LIGNES', 5000) },
   melange: { clients: 32, dureeMs: entier('BENCH_MELANGE_MS', 10_000) },
   catalogue: { produits: entier('BENCH_PRODUITS', 20_000) },
@@ -78,7 +79,7 @@ async function main(): Promise<number> {
     if (serveur) {
       const s = serveur;
       if (etapes.includes('reception')) {
-        await etape('Réception de 1 000 lignes', 300_000, async () => (await benchReception(s, options.reception)).echecs);
+        await etape(`Réception de ${options.reception.lignes} lignes`, 300_000, async () => (await benchReception(s, options.reception)).echecs);
       }
       if (etapes.includes('inventaire')) {
         await etape('Inventaire de 5 000 lignes', 300_000, () => benchInventaire(s, options.inventaire));

@@ -1,5 +1,6 @@
-// A purchase reception of 1,000 lines on the PostgreSQL server, through HTTP: its time, and the
-// statements of its transaction for 10 and for 1,000 lines, which must not grow with the lines.
+// A purchase reception of as many lines as one request may hold, on the PostgreSQL server, through
+// HTTP: its time, and the statements of its transaction for 10 lines and for that many, which
+// must not grow with the lines.
 import { performance } from 'node:perf_hooks';
 import { definirBaseCourante } from '../server/db/index.js';
 import type { BaseDonnees } from '../server/db/types.js';
@@ -7,6 +8,7 @@ import type { ServeurPg } from '../tests/aide/serveurPg.js';
 import { MARQUE, compter, compteurVide, connecter, creerSociete, ecouter, mediane, nouvelleBase, tableau } from './outils.js';
 
 export interface OptionsReception {
+  /** At most `LIGNES_PAR_RECEPTION`, which the route refuses beyond. */
   lignes: number;
   /** Receptions of `lignes` lines timed, each on an order of its own. */
   repetitions: number;
@@ -22,7 +24,6 @@ export interface RapportReception {
 }
 
 export const OBJECTIF_RECEPTION_MS = 2000;
-// The API caps orders at 500 lines: larger ones are written straight into the tables.
 const LIGNES_PETITES = 10;
 
 /** A validated order of `n` lines, one product each, written by SQL; gives its id. */

@@ -44,6 +44,9 @@ export type CorpsCommande = z.output<typeof schemaCommande>;
 
 export const schemaTransition = z.object({ motif: texteOpt(500) });
 
+/** Lines one reception request may hold, as many as an order may. */
+export const LIGNES_PAR_RECEPTION = 500;
+
 const schemaLigneReception = z.object({
   commande_ligne_id: idSchema,
   // 0 leaves the line out of this reception; a missing value is refused, not read as 0.
@@ -61,7 +64,7 @@ export const schemaReception = z.object({
   bon_livraison: texteOpt(100),
   facture_fournisseur: texteOpt(100),
   notes: texteOpt(1000),
-  lignes: z.array(schemaLigneReception).min(1).max(500),
+  lignes: z.array(schemaLigneReception).min(1).max(LIGNES_PAR_RECEPTION),
 });
 
 export type CorpsReception = z.output<typeof schemaReception>;
