@@ -273,7 +273,6 @@ async function lireMouvement(t: ExecuteurRequetes, ctx: ContexteStock, id: numbe
 
 type QuantiteLue = { produit_id: number; quantite: number; total: boolean };
 
-
 /**
  * The lines and their products locked, then the stock rows to lock now and each product's total.
  * Entries lock no layer, so locking all their stock rows at once keeps the per-line order; an

@@ -2,7 +2,7 @@ import { sqlDansTranche } from '../../db/tranches.js';
 import type { ExecuteurRequetes, Tranches } from '../../db/types.js';
 import type { Filtres } from '../../lib/filtres.js';
 import { sqlValeurStock, type MethodeValorisation } from '../../lib/stock/index.js';
-import { sqlCleJson, sqlObjetJson, sqlValeurJson } from '../../lib/reponseLignesJson.js';
+import { sqlCleJson as cle, sqlObjetJson, sqlValeurJson as v } from '../../lib/reponseLignesJson.js';
 import { Liaisons, STATUTS_FLUX } from './sqlFiltres.js';
 
 // One statement per report; rows are neither paged nor capped. Each gives its answer's rows as
@@ -30,8 +30,6 @@ export interface LigneValorisation {
 /** Today's non-zero stock rows, negative ones included, valued by the company's method: one JSON text per `LigneValorisation`. */
 export function sqlValorisation(f: Filtres, methode: MethodeValorisation): RequeteLignes {
   const b = new Liaisons(f);
-  const cle = sqlCleJson;
-  const v = sqlValeurJson;
   // The text of `LigneValorisation`, its keys in order. Each table's own part of it is written in
   // a subquery on the nullable side of an outer join, which the planner works out where that
   // table's row is read (once a product, depot, category or unit) instead of once a stock row;
